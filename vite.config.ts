@@ -1,0 +1,17 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// The console is served by the host from dist/app; every asset is bundled (no CDN: the node's Wi-Fi has no internet).
+export default defineConfig({
+  plugins: [react()],
+  root: 'src/ui',
+  publicDir: 'public',
+  base: './',
+  build: {
+    outDir: '../../dist/app',
+    emptyOutDir: true,
+    assetsInlineLimit: 0,
+    target: 'es2022',
+  },
+  worker: { format: 'es' },
+});
