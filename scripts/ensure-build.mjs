@@ -12,7 +12,7 @@ const newest = (dir) => {
   }
   return t;
 };
-const stamp = join(root, 'dist/node/host/main.js');
+const stamp = join(root, 'dist/node/cli/main.js');
 const app = join(root, 'dist/app/index.html');
 const sources = Math.max(newest(join(root, 'src')), statSync(join(root, 'package.json')).mtimeMs);
 if (

@@ -8,8 +8,9 @@ export class MemoryPreferenceStore implements PreferenceStore {
   failWrites = false;
 
   constructor(initial?: Record<string, Value>) {
-    for (const [k, v] of Object.entries(initial ?? {}))
+    for (const [k, v] of Object.entries(initial ?? {})) {
       this.values.set(k, typeof v === 'object' ? [...v] : v);
+    }
   }
 
   getString(key: string): string | null {
