@@ -1,0 +1,191 @@
+// The analysis of one track: tempo, beat grid, bars, sections, envelopes and the waveform overview.
+
+import { BAND_NAMES, type BandEnvelopes } from './bands.ts';
+import { SongSection, type SongSectionJson } from './sections.ts';
+import { FRAME_RATE } from './timebase.ts';
+
+/** Number of (minimum, maximum) pairs in the waveform overview. */
+export const WAVEFORM_POINTS = 2000;
+
+export interface AnalysisResultFields {
+  readonly duration: number;
+  readonly bpm: number;
+  readonly beats: readonly number[];
+  readonly downbeats: readonly number[];
+  readonly sections: readonly SongSection[];
+  readonly frameRate: number;
+  readonly bands: BandEnvelopes;
+  readonly onset: Float32Array;
+  readonly energy: Float32Array;
+  readonly waveform: Float32Array;
+  readonly waveformPoints: number;
+}
+
+/** The JSON form: every field, envelopes as plain number arrays. */
+export interface AnalysisResultJson {
+  duration: number;
+  bpm: number;
+  beats: number[];
+  downbeats: number[];
+  sections: SongSectionJson[];
+  frameRate: number;
+  bands: Record<'bass' | 'lowMid' | 'highMid' | 'high' | 'overall', number[]>;
+  onset: number[];
+  energy: number[];
+  waveform: number[];
+  waveformPoints: number;
+}
+
+export class AnalysisResult implements AnalysisResultFields {
+  /** Track length, seconds. */
+  readonly duration: number;
+  /** Tempo, beats per minute. */
+  readonly bpm: number;
+  /** Beat times in seconds, ascending. */
+  readonly beats: readonly number[];
+  /** Indices into `beats` of the first beat of each bar. */
+  readonly downbeats: readonly number[];
+  /** Labelled sections in time order. */
+  readonly sections: readonly SongSection[];
+  /** Frames per second of every envelope (always 86.1328125). */
+  readonly frameRate: number;
+  readonly bands: BandEnvelopes;
+  readonly onset: Float32Array;
+  readonly energy: Float32Array;
+  /** (minimum, maximum) pairs over the whole track. */
+  readonly waveform: Float32Array;
+  readonly waveformPoints: number;
+
+  constructor(fields: AnalysisResultFields) {
+    this.duration = fields.duration;
+    this.bpm = fields.bpm;
+    this.beats = Object.freeze([...fields.beats]);
+    this.downbeats = Object.freeze([...fields.downbeats]);
+    this.sections = Object.freeze([...fields.sections]);
+    this.frameRate = fields.frameRate;
+    this.bands = Object.freeze({
+      bass: fields.bands.bass,
+      lowMid: fields.bands.lowMid,
+      highMid: fields.bands.highMid,
+      high: fields.bands.high,
+      overall: fields.bands.overall,
+    });
+    this.onset = fields.onset;
+    this.energy = fields.energy;
+    this.waveform = fields.waveform;
+    this.waveformPoints = fields.waveformPoints;
+    Object.freeze(this);
+  }
+
+  /** The section at time t: the first before the first section, the last in a gap or past the end. */
+  sectionAt(t: number): SongSection | null {
+    const sections = this.sections;
+    if (sections.length === 0) return null;
+    if (t < sections[0].start) return sections[0];
+    for (const s of sections) {
+      if (s.start <= t && t < s.end) return s;
+    }
+    return sections[sections.length - 1];
+  }
+
+  /** A copy with other sections; every other field (and array) is shared. */
+  withSections(sections: readonly SongSection[]): AnalysisResult {
+    return new AnalysisResult({ ...this.fields(), sections });
+  }
+
+  fields(): AnalysisResultFields {
+    return {
+      duration: this.duration,
+      bpm: this.bpm,
+      beats: this.beats,
+      downbeats: this.downbeats,
+      sections: this.sections,
+      frameRate: this.frameRate,
+      bands: this.bands,
+      onset: this.onset,
+      energy: this.energy,
+      waveform: this.waveform,
+      waveformPoints: this.waveformPoints,
+    };
+  }
+
+  toJson(): AnalysisResultJson {
+    const b = this.bands;
+    return {
+      duration: this.duration,
+      bpm: this.bpm,
+      beats: [...this.beats],
+      downbeats: [...this.downbeats],
+      sections: this.sections.map((s) => s.toJson()),
+      frameRate: this.frameRate,
+      bands: {
+        bass: Array.from(b.bass),
+        lowMid: Array.from(b.lowMid),
+        highMid: Array.from(b.highMid),
+        high: Array.from(b.high),
+        overall: Array.from(b.overall),
+      },
+      onset: Array.from(this.onset),
+      energy: Array.from(this.energy),
+      waveform: Array.from(this.waveform),
+      waveformPoints: this.waveformPoints,
+    };
+  }
+
+  /**
+   * Reads the JSON form (or a structured-clone copy of the fields, whose envelopes are already typed arrays).
+   * Throws a TypeError naming the first bad key.
+   */
+  static fromJson(json: unknown): AnalysisResult {
+    const o = record(json, 'analysis');
+    const bands = record(o.bands, 'bands');
+    const envelopes = Object.fromEntries(BAND_NAMES.map((n) => [n, floats(bands[n], `bands.${n}`)]));
+    const sections = o.sections;
+    if (!Array.isArray(sections)) throw new TypeError('"sections" must be a list');
+    return new AnalysisResult({
+      duration: num(o.duration, 'duration'),
+      bpm: num(o.bpm, 'bpm'),
+      beats: nums(o.beats, 'beats'),
+      downbeats: nums(o.downbeats, 'downbeats'),
+      sections: sections.map((s) => (s instanceof SongSection ? s : SongSection.fromJson(s))),
+      frameRate: o.frameRate === undefined ? FRAME_RATE : num(o.frameRate, 'frameRate'),
+      bands: envelopes as unknown as BandEnvelopes,
+      onset: floats(o.onset, 'onset'),
+      energy: floats(o.energy, 'energy'),
+      waveform: floats(o.waveform, 'waveform'),
+      waveformPoints:
+        o.waveformPoints === undefined ? WAVEFORM_POINTS : num(o.waveformPoints, 'waveformPoints'),
+    });
+  }
+
+  toString(): string {
+    return (
+      `AnalysisResult(${this.duration.toFixed(1)}s, ${this.bpm.toFixed(1)} BPM, ` +
+      `${this.beats.length} beats, ${this.sections.length} sections)`
+    );
+  }
+}
+
+function record(value: unknown, key: string): Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new TypeError(`"${key}" must be an object`);
+  }
+  return value as Record<string, unknown>;
+}
+
+function num(value: unknown, key: string): number {
+  if (typeof value !== 'number') throw new TypeError(`"${key}" must be a number`);
+  return value;
+}
+
+function nums(value: unknown, key: string): number[] {
+  if (!Array.isArray(value) || !value.every((v) => typeof v === 'number')) {
+    throw new TypeError(`"${key}" must be a list of numbers`);
+  }
+  return value;
+}
+
+function floats(value: unknown, key: string): Float32Array {
+  if (value instanceof Float32Array) return value;
+  return Float32Array.from(nums(value, key));
+}
