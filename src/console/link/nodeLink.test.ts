@@ -1,0 +1,176 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryLog } from '../../platform/memory/log.ts';
+import { DMX_BIND_OPTIONS } from '../../platform/types.ts';
+import { FakeSocketFactory } from '../testing/fakeSockets.ts';
+import { linkIndicatorLook } from './linkIndicator.ts';
+import { NodeLink, TAKEN_OVER_TEXT } from './nodeLink.ts';
+
+const flush = () => new Promise<void>((r) => setImmediate(r));
+
+describe('NodeLink', () => {
+  let sockets: FakeSocketFactory;
+  let universe: Uint8Array;
+  let link: NodeLink;
+
+  beforeEach(() => {
+    sockets = new FakeSocketFactory();
+    universe = new Uint8Array(512);
+    link = new NodeLink(sockets, universe, new MemoryLog());
+  });
+
+  it('binds with the node settings and sends DMX frames to the node from one reused buffer', async () => {
+    const bound = link.initUdp();
+    expect(link.snapshot().state).toBe('connecting');
+    const socket = sockets.completeBind();
+    await bound;
+    expect(socket.options).toEqual(DMX_BIND_OPTIONS);
+    expect(link.snapshot()).toMatchObject({ state: 'ready', errorText: null, target: socket.target });
+
+    universe[0] = 7;
+    universe[511] = 255;
+    link.sendDMX();
+    const frame = socket.sent[0];
+    expect(frame.address).toBe('192.168.4.1');
+    expect(frame.port).toBe(5005);
+    expect(frame.bytes.length).toBe(513);
+    expect([frame.bytes[0], frame.bytes[1], frame.bytes[2], frame.bytes[512]]).toEqual([68, 7, 0, 255]);
+    const buffer = link.frameBuffer;
+    link.sendDMX();
+    expect(link.frameBuffer).toBe(buffer);
+  });
+
+  it('shows a bind failure as error and binds again on the next send, dropping that datagram', async () => {
+    const first = link.initUdp();
+    sockets.failBind('EADDRNOTAVAIL');
+    await first;
+    expect(link.snapshot()).toMatchObject({ state: 'error', errorText: 'EADDRNOTAVAIL' });
+
+    link.sendDMX();
+    expect(sockets.bindCount).toBe(2);
+    expect(link.snapshot().state).toBe('connecting');
+    const socket = sockets.completeBind();
+    await flush();
+    expect(socket.sent).toEqual([]);
+    expect(link.snapshot().state).toBe('ready');
+  });
+
+  it('turns a send failure into error with its text, rebinds, and is ready after the next send', async () => {
+    sockets.autoBind = true;
+    await link.initUdp();
+    const first = sockets.last!;
+    first.failNextSend = 'ENETUNREACH';
+    link.sendDMX();
+    expect(link.snapshot().state).toBe('connecting');
+    expect(first.closed).toBe(true);
+    await flush();
+    expect(sockets.bindCount).toBe(2);
+    expect(link.snapshot().state).toBe('ready');
+    link.sendDMX();
+    expect(sockets.last!.sent).toHaveLength(1);
+  });
+
+  it('keeps the error text visible until the rebind finishes', async () => {
+    await bindNow();
+    sockets.last!.failNextSend = 'ENETUNREACH';
+    const looks: string[] = [];
+    link.subscribe(() => looks.push(`${link.snapshot().state}:${link.snapshot().errorText}`));
+    link.sendDMX();
+    expect(looks).toEqual(['error:ENETUNREACH', 'connecting:ENETUNREACH']);
+  });
+
+  it('handles a failure the host reports later like a failed send', async () => {
+    await bindNow();
+    sockets.last!.reportSendError('EHOSTUNREACH');
+    expect(link.snapshot()).toMatchObject({ state: 'connecting', errorText: 'EHOSTUNREACH' });
+    expect(sockets.bindCount).toBe(2);
+  });
+
+  it('does nothing on a tap while a bind is under way', async () => {
+    const first = link.initUdp();
+    void link.initUdp();
+    link.sendDMX();
+    expect(sockets.bindCount).toBe(1);
+    sockets.completeBind();
+    await first;
+    expect(link.snapshot().state).toBe('ready');
+  });
+
+  it('rebinds a working socket when asked (return to the foreground)', async () => {
+    await bindNow();
+    const old = sockets.last!;
+    const again = link.initUdp();
+    expect(old.closed).toBe(true);
+    link.sendDMX();
+    sockets.completeBind();
+    await again;
+    expect(old.sent).toEqual([]);
+    expect(sockets.last).not.toBe(old);
+  });
+
+  it('stops sending when another console takes over, until the user takes it back', async () => {
+    await bindNow();
+    const socket = sockets.last!;
+    socket.reportTakenOver();
+    expect(link.snapshot()).toMatchObject({ state: 'error', errorText: TAKEN_OVER_TEXT, takenOver: true });
+    expect(socket.closed).toBe(true);
+    link.sendDMX();
+    expect(sockets.bindCount).toBe(1);
+
+    const retake = link.initUdp();
+    expect(link.snapshot().takenOver).toBe(false);
+    sockets.completeBind();
+    await retake;
+    expect(link.snapshot().state).toBe('ready');
+  });
+
+  it('sends the final value twice, 25 ms apart, and not after dispose', async () => {
+    await bindNow();
+    vi.useFakeTimers();
+    try {
+      link.sendFinalValueSafe();
+      expect(sockets.last!.sent).toHaveLength(1);
+      vi.advanceTimersByTime(24);
+      expect(sockets.last!.sent).toHaveLength(1);
+      vi.advanceTimersByTime(1);
+      expect(sockets.last!.sent).toHaveLength(2);
+      link.sendFinalValueSafe();
+      link.dispose();
+      vi.advanceTimersByTime(50);
+      expect(sockets.last!.sent).toHaveLength(3);
+      expect(sockets.last!.closed).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('closes a socket whose bind finishes after dispose', async () => {
+    const bound = link.initUdp();
+    link.dispose();
+    const socket = sockets.completeBind();
+    await bound;
+    expect(socket.closed).toBe(true);
+  });
+
+  async function bindNow(): Promise<void> {
+    const bound = link.initUdp();
+    sockets.completeBind();
+    await bound;
+  }
+});
+
+describe('linkIndicatorLook', () => {
+  it.each([
+    [{ state: 'connecting' as const, errorText: null }, 0xffffb020, '···', 'Binding socket…'],
+    [
+      { state: 'ready' as const, errorText: null, target: { address: '127.0.0.1', port: 40999 } },
+      0xff2be08a,
+      'UDP',
+      'Socket open · sending to 127.0.0.1:40999\nUDP is unacknowledged — this does not confirm the ESP is live.\nTap to rebind.',
+    ],
+    [{ state: 'error' as const, errorText: 'EPERM' }, 0xffff3b5c, 'ERR', 'Send failed: EPERM\nTap to retry.'],
+    [{ state: 'error' as const, errorText: null }, 0xffff3b5c, 'ERR', 'Send failed: unknown\nTap to retry.'],
+  ])('%o', (link, color, label, tooltip) => {
+    const look = linkIndicatorLook({ binding: false, target: null, takenOver: false, ...link });
+    expect(look).toEqual({ color, label, tooltip });
+  });
+});

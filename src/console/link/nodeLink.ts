@@ -1,0 +1,186 @@
+// The console's only output: one send-only UDP socket to the DMX node. Nothing is ever received;
+// "ready" only means a socket is bound and the last send did not fail.
+
+import { DMX_FRAME_LENGTH, writeDmxFrame } from '../../core/dmx/datagrams.ts';
+import {
+  DMX_BIND_OPTIONS,
+  type DatagramSocket,
+  type DatagramSocketFactory,
+  type DatagramTarget,
+  type DeveloperLog,
+} from '../../platform/types.ts';
+import { Controller } from '../controller.ts';
+
+export const LinkState = Object.freeze({
+  connecting: 'connecting',
+  ready: 'ready',
+  error: 'error',
+} as const);
+export type LinkState = (typeof LinkState)[keyof typeof LinkState];
+
+/** The node's fixed address; the platform may deliver elsewhere (`DatagramSocket.target`). */
+export const NODE_ADDRESS = '192.168.4.1';
+export const NODE_PORT = 5005;
+
+/** Error text shown while another console drives the node. */
+export const TAKEN_OVER_TEXT = 'Another console took over the node';
+
+export interface NodeLinkSnapshot {
+  readonly state: LinkState;
+  readonly errorText: string | null;
+  readonly binding: boolean;
+  /** Where datagrams really go while a socket is bound. */
+  readonly target: DatagramTarget | null;
+  /** Another console took the node; nothing is sent until the user takes it back. */
+  readonly takenOver: boolean;
+}
+
+export class NodeLink extends Controller<NodeLinkSnapshot> {
+  readonly port = NODE_PORT;
+  /** Reused for every DMX frame; no allocation per frame. */
+  readonly frameBuffer = new Uint8Array(DMX_FRAME_LENGTH);
+  private socket: DatagramSocket | null = null;
+  private socketListeners: (() => void)[] = [];
+  private binding = false;
+  private state: LinkState = LinkState.connecting;
+  private errorText: string | null = null;
+  private takenOver = false;
+  private lastTarget: DatagramTarget | null = null;
+  private readonly finalTimers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(
+    private readonly sockets: DatagramSocketFactory,
+    private readonly universe: ArrayLike<number>,
+    private readonly log: DeveloperLog,
+  ) {
+    super();
+  }
+
+  protected buildSnapshot(): NodeLinkSnapshot {
+    return {
+      state: this.state,
+      errorText: this.errorText,
+      binding: this.binding,
+      target: this.socket?.target ?? this.lastTarget,
+      takenOver: this.takenOver,
+    };
+  }
+
+  /** (Re)binds the socket. Does nothing while a bind is under way. Never throws. */
+  async initUdp(): Promise<void> {
+    if (this.binding) return;
+    this.binding = true;
+    this.takenOver = false;
+    this.state = LinkState.connecting;
+    this.rebuild();
+    this.dropSocket();
+    try {
+      const socket = await this.sockets.bind(DMX_BIND_OPTIONS);
+      if (!this.mounted) {
+        // The host went away during the bind: nobody will close this socket later.
+        socket.close();
+        return;
+      }
+      this.adopt(socket);
+      this.state = LinkState.ready;
+      this.errorText = null;
+    } catch (e) {
+      this.state = LinkState.error;
+      this.errorText = errorMessage(e);
+      this.log.log(`UDP bind failed: ${this.errorText}`);
+    } finally {
+      this.binding = false;
+      this.rebuild();
+    }
+  }
+
+  /** Sends one datagram now, or drops it when no socket is bound (and starts a bind). */
+  send(bytes: Uint8Array): void {
+    const socket = this.socket;
+    if (!socket) {
+      // While another console holds the node, only the user's tap takes it back.
+      if (!this.takenOver) void this.initUdp();
+      return;
+    }
+    try {
+      socket.send(bytes, NODE_ADDRESS, NODE_PORT);
+    } catch (e) {
+      this.failSend(errorMessage(e));
+      return;
+    }
+    if (this.state !== LinkState.ready) {
+      this.state = LinkState.ready;
+      this.errorText = null;
+      this.rebuild();
+    }
+  }
+
+  /** Sends the whole universe as one DMX frame. This is the send operation every page gets. */
+  readonly sendDMX = (): void => {
+    this.send(writeDmxFrame(this.frameBuffer, this.universe));
+  };
+
+  /** A frame now and another 25 ms later, so a value that fell inside the throttle is never lost. */
+  sendFinalValueSafe(): void {
+    this.sendDMX();
+    const timer = setTimeout(() => {
+      this.finalTimers.delete(timer);
+      if (this.mounted) this.sendDMX();
+    }, 25);
+    this.finalTimers.add(timer);
+  }
+
+  override dispose(): void {
+    super.dispose();
+    for (const t of this.finalTimers) clearTimeout(t);
+    this.finalTimers.clear();
+    this.dropSocket();
+  }
+
+  private adopt(socket: DatagramSocket): void {
+    this.socket = socket;
+    this.lastTarget = socket.target;
+    this.socketListeners = [
+      socket.onSendError((message) => {
+        if (this.socket === socket) this.failSend(message);
+      }),
+      socket.onTakenOver(() => {
+        if (this.socket === socket) this.loseToOtherConsole();
+      }),
+    ];
+  }
+
+  private dropSocket(): void {
+    for (const off of this.socketListeners) off();
+    this.socketListeners = [];
+    const socket = this.socket;
+    this.socket = null;
+    if (socket) {
+      try {
+        socket.close();
+      } catch (e) {
+        this.log.log(`UDP close failed: ${errorMessage(e)}`);
+      }
+    }
+  }
+
+  private failSend(message: string): void {
+    this.state = LinkState.error;
+    this.errorText = message;
+    this.rebuild();
+    void this.initUdp();
+  }
+
+  private loseToOtherConsole(): void {
+    this.dropSocket();
+    this.takenOver = true;
+    this.state = LinkState.error;
+    this.errorText = TAKEN_OVER_TEXT;
+    this.rebuild();
+  }
+}
+
+function errorMessage(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  return String(e);
+}

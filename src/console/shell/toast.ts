@@ -1,0 +1,43 @@
+// A page's toast: one short floating message at a time, shown for 1800 ms.
+
+import { Controller } from '../controller.ts';
+
+export interface ToastSnapshot {
+  /** Changes with every message, so a repeated text shows again. */
+  readonly id: number;
+  readonly message: string | null;
+  readonly isError: boolean;
+}
+
+export const TOAST_MS = 1800;
+
+export class ToastController extends Controller<ToastSnapshot> {
+  private state: ToastSnapshot = { id: 0, message: null, isError: false };
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  protected buildSnapshot(): ToastSnapshot {
+    return this.state;
+  }
+
+  /** Hides the toast that is showing and shows this one (only while mounted). */
+  show(message: string, isError = false): void {
+    if (!this.mounted) return;
+    if (this.timer) clearTimeout(this.timer);
+    this.state = { id: this.state.id + 1, message, isError };
+    this.rebuild();
+    this.timer = setTimeout(() => this.hide(), TOAST_MS);
+  }
+
+  hide(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    if (this.state.message === null) return;
+    this.state = { ...this.state, message: null };
+    this.rebuild();
+  }
+
+  override dispose(): void {
+    if (this.timer) clearTimeout(this.timer);
+    super.dispose();
+  }
+}
