@@ -208,8 +208,9 @@ describe('patchFixture', () => {
   it.for(cases)('$name', (c) => {
     const { frame } = run(c, 101);
     const channels = new Map(c.channels);
-    for (const [key, want] of Object.entries(c.want))
+    for (const [key, want] of Object.entries(c.want)) {
       expect(frame[100 + channels.get(key)! - 1], key).toBe(want);
+    }
   });
 
   it('writes nothing outside its own channels', () => {
