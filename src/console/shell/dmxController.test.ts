@@ -66,6 +66,10 @@ describe('DMXController start and lifecycle', () => {
     host.dispose();
     expect(sockets.last!.closed).toBe(true);
     expect(lifecycle.listenerCount).toBe(0);
+    let heard = 0;
+    host.fixtures.subscribe(() => heard++);
+    host.fixtures.replaceAll([]);
+    expect(heard).toBe(0);
   });
 });
 

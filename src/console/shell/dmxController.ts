@@ -2,6 +2,7 @@
 // and the page switching. The FADERS page is built from its state; the other pages get their share.
 
 import { UNIVERSE_SIZE } from '../../core/dmx/datagrams.ts';
+import { FixtureStore } from '../../core/fixtures/store.ts';
 import type { Platform } from '../../platform/types.ts';
 import { Controller } from '../controller.ts';
 import { FadersController } from '../faders/fadersController.ts';
@@ -38,6 +39,8 @@ export interface DMXControllerSnapshot {
 export class DMXController extends Controller<DMXControllerSnapshot> {
   /** Channel n at index n-1. Created once, shared by reference with every page, never replaced. */
   readonly universe = new Uint8Array(UNIVERSE_SIZE);
+  /** The rig, shared with every page; the FIXTURES page fills it. Disposed with the host. */
+  readonly fixtures = new FixtureStore();
   readonly link: NodeLink;
   readonly faders: FadersController;
   readonly toasts = new ToastController();
@@ -221,6 +224,7 @@ export class DMXController extends Controller<DMXControllerSnapshot> {
     this.faders.dispose();
     this.toasts.dispose();
     this.link.dispose();
+    this.fixtures.dispose();
     super.dispose();
   }
 

@@ -1,0 +1,37 @@
+import { useEffect, useSyncExternalStore, type CSSProperties } from 'react';
+import type { DMXController } from '../../console/shell/dmxController.ts';
+import { PortraitNotice } from '../shell/PortraitNotice.tsx';
+import { requestLandscapeOnFirstTouch } from './landscape.ts';
+import { Shell } from './Shell.tsx';
+import { useController } from './useController.ts';
+
+const subscribeResize = (onChange: () => void) => {
+  window.addEventListener('resize', onChange);
+  return () => window.removeEventListener('resize', onChange);
+};
+const isPortrait = () => window.innerHeight > window.innerWidth;
+
+/** Measures the screen for the page host on every resize. */
+export function measureScreen(host: DMXController): () => void {
+  const measure = () => host.setScreen({ width: window.innerWidth, height: window.innerHeight });
+  measure();
+  window.addEventListener('resize', measure);
+  return () => window.removeEventListener('resize', measure);
+}
+
+export function DMXApp({ host }: { host: DMXController }) {
+  const { metrics } = useController(host);
+  const portrait = useSyncExternalStore(subscribeResize, isPortrait);
+  useEffect(() => measureScreen(host), [host]);
+  useEffect(() => requestLandscapeOnFirstTouch(), []);
+  const style = { '--s': metrics.uiScale } as CSSProperties;
+  return (
+    <div className="app" style={style} data-device={metrics.deviceClass}>
+      {portrait && <PortraitNotice />}
+      {/* Kept mounted in portrait so nothing of the console's view state is lost. */}
+      <div className="app-console" hidden={portrait}>
+        <Shell host={host} />
+      </div>
+    </div>
+  );
+}

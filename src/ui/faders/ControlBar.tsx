@@ -1,0 +1,121 @@
+import { AppColors, Palette } from '../../console/shell/appColors.ts';
+import type { DMXController } from '../../console/shell/dmxController.ts';
+import type { FadersSnapshot } from '../../console/faders/fadersController.ts';
+import { threeDigits } from '../../console/faders/paging.ts';
+import { GlowButton } from '../widgets/GlowButton.tsx';
+import { Icon } from '../widgets/Icon.tsx';
+import { Tooltip } from '../widgets/Tooltip.tsx';
+import { Readout } from './Readout.tsx';
+
+function IconButton({
+  icon,
+  tooltip,
+  onClick,
+  disabled,
+  tone,
+}: {
+  icon: string;
+  tooltip: string;
+  onClick: () => void;
+  disabled: boolean;
+  tone: 'cyan' | 'amber';
+}) {
+  return (
+    <Tooltip text={tooltip} placement="bottom">
+      {(describedBy) => (
+        <button
+          type="button"
+          className={`icon-button ${tone}`}
+          aria-label={tooltip}
+          aria-describedby={describedBy}
+          onClick={onClick}
+          disabled={disabled}
+        >
+          <Icon name={icon} size="max(18px, calc(24px * var(--s)))" />
+        </button>
+      )}
+    </Tooltip>
+  );
+}
+
+/** The FADERS control bar: paging, bank, readouts and BLACKOUT; the chase controls sit at its right. */
+export function ControlBar({
+  host,
+  faders,
+  bank,
+}: {
+  host: DMXController;
+  faders: FadersSnapshot;
+  bank: number;
+}) {
+  const f = host.faders;
+  return (
+    <div className="control-bar" style={{ background: AppColors.panelGradient('faders', 0.12) }}>
+      <div className="control-scroll">
+        <div className="control-group">
+          <IconButton
+            icon="skip_previous"
+            tooltip="Previous page of faders"
+            onClick={() => f.pageDown()}
+            disabled={!faders.canPageDown}
+            tone="cyan"
+          />
+          <button
+            type="button"
+            className="bar-text"
+            onClick={() => f.resetFadersToStart()}
+            aria-label={`PAGE ${faders.currentPageNumber}/${faders.totalPages}, back to the first page`}
+          >
+            PAGE {faders.currentPageNumber}/{faders.totalPages}
+          </button>
+          <IconButton
+            icon="skip_next"
+            tooltip="Next page of faders"
+            onClick={() => f.pageUp()}
+            disabled={!faders.canPageUp}
+            tone="cyan"
+          />
+        </div>
+        <div className="control-group amber">
+          <IconButton
+            icon="chevron_left"
+            tooltip="Previous bank"
+            onClick={() => void host.setBank(bank - 1)}
+            disabled={bank < 2}
+            tone="amber"
+          />
+          <span className="bar-text">BANK {bank}/25</span>
+          <IconButton
+            icon="chevron_right"
+            tooltip="Next bank"
+            onClick={() => void host.setBank(bank + 1)}
+            disabled={bank > 24}
+            tone="amber"
+          />
+        </div>
+        <Readout
+          label="CH"
+          value={threeDigits(faders.selectedChannel)}
+          color={Palette.cyan}
+          onTap={() => void f.askForChannelNumber()}
+          name={`Selected channel ${threeDigits(faders.selectedChannel)}, go to channel`}
+        />
+        <Readout
+          label="VAL"
+          value={threeDigits(faders.selectedValue)}
+          color={AppColors.level(faders.selectedValue)}
+          name={`Selected value ${threeDigits(faders.selectedValue)}`}
+        />
+      </div>
+      <div className="control-fixed">
+        <GlowButton
+          label="BLACKOUT"
+          icon="power_settings_new"
+          color={Palette.red}
+          filled={false}
+          onClick={() => f.resetAllFaders()}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,122 @@
+import { memo, useRef, type CSSProperties, type KeyboardEvent, type PointerEvent } from 'react';
+import { AppColors, cssColor, lerpColor, Palette } from '../../console/shell/appColors.ts';
+import { threeDigits } from '../../console/faders/paging.ts';
+import { thumbHeight, valueAt } from './faderGeometry.ts';
+import { FaderScale } from './FaderScale.tsx';
+
+export interface FaderActions {
+  dragStart(channel: number): void;
+  dragChange(channel: number, value: number): void;
+  dragEnd(channel: number, value: number): void;
+  goToChannel(channel: number): void;
+}
+
+interface FaderProps {
+  channel: number;
+  value: number;
+  selected: boolean;
+  scale: number;
+  actions: FaderActions;
+}
+
+const KEY_STEPS: Record<string, number> = {
+  ArrowUp: 1,
+  ArrowRight: 1,
+  ArrowDown: -1,
+  ArrowLeft: -1,
+  PageUp: 16,
+  PageDown: -16,
+};
+
+/** One channel's fader card: value readout, track with fill and ticks, thumb, and the CH label. */
+export const Fader = memo(function Fader({ channel, value, selected, scale, actions }: FaderProps) {
+  const drag = useRef<{ pointerId: number; channel: number; value: number } | null>(null);
+  const level = AppColors.level(value);
+  const lit = value >= 1;
+  const style = {
+    '--l': cssColor(level),
+    '--l60': cssColor(level, 0.6),
+    '--t': value / 255,
+    '--card': cssColor(lit ? lerpColor(Palette.surface, level, (value / 255) * 0.28 + 0.1) : Palette.surface),
+  } as CSSProperties;
+
+  const valueFrom = (e: PointerEvent<HTMLDivElement>) => {
+    const box = e.currentTarget.getBoundingClientRect();
+    return valueAt(e.clientY, box, thumbHeight(scale));
+  };
+
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    if (drag.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    // The pan is ours from the first contact: capture the pointer before the page area sees a swipe.
+    e.currentTarget.setPointerCapture(e.pointerId);
+    const v = valueFrom(e);
+    drag.current = { pointerId: e.pointerId, channel, value: v };
+    actions.dragStart(channel);
+    actions.dragChange(channel, v);
+  };
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== e.pointerId) return;
+    const v = valueFrom(e);
+    if (v === d.value) return;
+    d.value = v;
+    actions.dragChange(d.channel, v);
+  };
+  const onPointerEnd = (e: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== e.pointerId) return;
+    drag.current = null;
+    actions.dragEnd(d.channel, d.value);
+  };
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    const step = KEY_STEPS[e.key] ?? (e.key === 'Home' ? -255 : e.key === 'End' ? 255 : 0);
+    if (!step) return;
+    e.preventDefault();
+    const v = Math.min(255, Math.max(0, value + step));
+    actions.dragStart(channel);
+    actions.dragChange(channel, v);
+    actions.dragEnd(channel, v);
+  };
+
+  return (
+    <div className="fader-card" data-selected={selected} data-lit={lit} style={style}>
+      <div className="fader-value" aria-hidden="true">
+        {threeDigits(value)}
+      </div>
+      <div
+        className="fader-body"
+        role="slider"
+        tabIndex={0}
+        aria-label={`CH ${channel}`}
+        aria-orientation="vertical"
+        aria-valuemin={0}
+        aria-valuemax={255}
+        aria-valuenow={value}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerEnd}
+        onPointerCancel={onPointerEnd}
+        onLostPointerCapture={onPointerEnd}
+        onKeyDown={onKeyDown}
+      >
+        <div className="fader-rail">
+          <FaderScale scale={scale} side="left" />
+          <div className="fader-track">
+            <div className="fader-fill" />
+          </div>
+          <FaderScale scale={scale} side="right" />
+        </div>
+        <div className="fader-thumb" aria-hidden="true">
+          <span className="grip" />
+          <span className="grip" />
+          <span className="thumb-line" />
+          <span className="grip" />
+          <span className="grip" />
+        </div>
+      </div>
+      <button type="button" className="fader-label" onClick={() => actions.goToChannel(channel)}>
+        CH {channel}
+      </button>
+    </div>
+  );
+});
