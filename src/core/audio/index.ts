@@ -3,3 +3,24 @@ export * from './timebase.ts';
 export * from './bands.ts';
 export * from './sections.ts';
 export * from './result.ts';
+export { ArgumentError, Fft, RealFft, hannWindow } from './fft.ts';
+export {
+  computeEnergyEnvelope,
+  computeFrameFeatures,
+  computeWaveform,
+  frameCount,
+  normaliseEnvelope,
+  onsetBandEdges,
+} from './features.ts';
+export { correctBeatPhase, estimateTempo, findDownbeats, trackBeats } from './tempo.ts';
+export {
+  beatFeatures,
+  labelSections,
+  meanEnergy,
+  noveltyCurve,
+  pickPeaks,
+  segmentTrack,
+  snapToDownbeat,
+  standardise,
+} from './segment.ts';
+export { analyseSamples, type AnalysisStage, type StageProgress } from './analyse.ts';

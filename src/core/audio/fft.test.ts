@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest';
+import { ArgumentError, Fft, RealFft, hannWindow } from './fft.ts';
+import { noise } from '../../../test/audio/tracks.ts';
+
+function dft(re: ArrayLike<number>, im: ArrayLike<number>): [Float64Array, Float64Array] {
+  const n = re.length;
+  const outRe = new Float64Array(n);
+  const outIm = new Float64Array(n);
+  for (let k = 0; k < n; k++) {
+    for (let t = 0; t < n; t++) {
+      const a = (-2 * Math.PI * k * t) / n;
+      outRe[k] += re[t] * Math.cos(a) - im[t] * Math.sin(a);
+      outIm[k] += re[t] * Math.sin(a) + im[t] * Math.cos(a);
+    }
+  }
+  return [outRe, outIm];
+}
+
+/** Largest error relative to the largest reference magnitude. */
+function relativeError(got: ArrayLike<number>, want: ArrayLike<number>): number {
+  let err = 0;
+  let scale = 1e-30;
+  for (let i = 0; i < want.length; i++) {
+    err = Math.max(err, Math.abs(got[i] - want[i]));
+    scale = Math.max(scale, Math.abs(want[i]));
+  }
+  return err / scale;
+}
+
+describe('Fft', () => {
+  it.for([1, 2, 4, 8, 64, 512])('matches a direct DFT at size %d', (n) => {
+    const rand = noise(n);
+    const re = Float32Array.from({ length: n }, rand);
+    const im = Float32Array.from({ length: n }, rand);
+    const [wantRe, wantIm] = dft(re, im);
+    new Fft(n).transform(re, im);
+    expect(relativeError(re, wantRe)).toBeLessThan(1e-5);
+    expect(relativeError(im, wantIm)).toBeLessThan(1e-5);
+  });
+
+  it.for([12, 0, 3, -4, 1.5])('rejects size %d with an argument error named "n"', (n) => {
+    let error: unknown;
+    try {
+      new Fft(n);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(ArgumentError);
+    expect(error).toMatchObject({
+      argumentName: 'n',
+      invalidValue: n,
+      message: 'FFT size must be a power of two',
+    });
+  });
+
+  it('keeps the bit-reversal table over log2(n) bits', () => {
+    expect(Array.from(new Fft(8).bitReversal)).toEqual([0, 4, 2, 6, 1, 5, 3, 7]);
+  });
+});
+
+describe('RealFft', () => {
+  const window = hannWindow();
+
+  function directMagnitudes(samples: Float32Array, start: number): Float64Array {
+    const x = Array.from({ length: 1024 }, (_, i) =>
+      start + i < samples.length ? Math.fround(samples[start + i] * window[i]) : 0,
+    );
+    const [re, im] = dft(x, new Float64Array(1024));
+    return Float64Array.from({ length: 512 }, (_, k) => Math.hypot(re[k], im[k]));
+  }
+
+  it.for([
+    ['a full frame', 4096, 1024],
+    ['a frame running past the end (zero-padded)', 1500, 1024],
+    ['a track shorter than a frame', 300, 0],
+  ] as const)('matches a direct DFT on %s', ([, length, start]) => {
+    const rand = noise(length);
+    const samples = Float32Array.from({ length }, rand);
+    const out = new Float32Array(512);
+    new RealFft().magnitudes(samples, start, window, out);
+    expect(relativeError(out, directMagnitudes(samples, start))).toBeLessThan(1e-5);
+  });
+
+  it('puts a sine at bin 40 into bin 40', () => {
+    const samples = Float32Array.from({ length: 1024 }, (_, i) => Math.sin((2 * Math.PI * 40 * i) / 1024));
+    const out = new Float32Array(512);
+    new RealFft().magnitudes(samples, 0, window, out);
+    expect(out.indexOf(Math.max(...out))).toBe(40);
+  });
+});
+
+describe('hannWindow', () => {
+  it('is the symmetric form over 1023', () => {
+    const w = hannWindow();
+    expect(w).toHaveLength(1024);
+    expect(w[0]).toBe(0);
+    expect(w[1023]).toBeCloseTo(0, 6);
+    expect(w[511]).toBe(w[512]);
+    expect(w[300]).toBe(Math.fround(0.5 * (1 - Math.cos((2 * Math.PI * 300) / 1023))));
+  });
+});

@@ -1,0 +1,109 @@
+// Synthetic test tracks at 22050 Hz: drum patterns on a known grid, written from scratch by the tests.
+
+export const RATE = 22050;
+
+/** Deterministic pseudo-random values in −1 … 1 (a small linear congruential generator). */
+export function noise(seed = 1): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    return s / 2147483648 - 1;
+  };
+}
+
+/** Adds a kick drum at `t` seconds: a sine sweeping from 150 Hz down to 50 Hz with a fast decay. */
+export function addKick(out: Float32Array, t: number, gain: number): void {
+  const start = Math.round(t * RATE);
+  const length = Math.round(0.3 * RATE);
+  let phase = 0;
+  for (let i = 0; i < length && start + i < out.length; i++) {
+    const s = i / RATE;
+    const freq = 50 + 100 * Math.exp(-s * 30);
+    phase += (2 * Math.PI * freq) / RATE;
+    // Exponential decay, faded to zero over the last 50 ms so the end makes no click.
+    const fade = Math.min(1, (length - i) / (0.05 * RATE));
+    out[start + i] += gain * Math.sin(phase) * Math.exp(-s * 12) * fade;
+  }
+}
+
+/** Adds a short burst of high-passed noise (a hi-hat) at `t` seconds. */
+export function addHat(out: Float32Array, t: number, gain: number, rand: () => number): void {
+  const start = Math.round(t * RATE);
+  const length = Math.round(0.05 * RATE);
+  let prev = 0;
+  for (let i = 0; i < length && start + i < out.length; i++) {
+    const x = rand();
+    out[start + i] += gain * (x - prev) * 0.5 * Math.exp((-i / RATE) * 60);
+    prev = x;
+  }
+}
+
+/** Adds a sustained chord of sines between `from` and `to` seconds, with a level ramp from `g0` to `g1`. */
+export function addPad(
+  out: Float32Array,
+  from: number,
+  to: number,
+  g0: number,
+  g1: number,
+  freqs: number[],
+): void {
+  const a = Math.round(from * RATE);
+  const b = Math.min(Math.round(to * RATE), out.length);
+  for (let i = a; i < b; i++) {
+    const g = g0 + ((g1 - g0) * (i - a)) / Math.max(b - a, 1);
+    let v = 0;
+    for (const f of freqs) v += Math.sin((2 * Math.PI * f * i) / RATE);
+    out[i] += (g * v) / freqs.length;
+  }
+}
+
+export interface KickTrack {
+  samples: Float32Array;
+  /** Kick times, seconds. */
+  kicks: number[];
+  /** Indices into `kicks` of the accented bar starts. */
+  accents: number[];
+}
+
+/**
+ * Kicks on every beat at `bpm` starting at `first` s, the first beat of every bar louder (bars start at
+ * kick `barPhase`), with hi-hats on the off-beats over a soft chord.
+ */
+export function kickTrack(seconds: number, bpm: number, first = 0.5, barPhase = 0): KickTrack {
+  const samples = new Float32Array(Math.round(seconds * RATE));
+  const rand = noise(7);
+  const beat = 60 / bpm;
+  const kicks: number[] = [];
+  const accents: number[] = [];
+  // A soft chord throughout, as under real drums.
+  addPad(samples, 0, seconds, 0.02, 0.02, [110, 164.8, 220]);
+  for (let i = 0, t = first; t < seconds - 0.3; i++, t = first + i * beat) {
+    const accent = (i - barPhase) % 4 === 0;
+    addKick(samples, t, accent ? 0.9 : 0.35);
+    addHat(samples, t + beat / 2, 0.08, rand);
+    kicks.push(t);
+    if (accent) accents.push(i);
+  }
+  return { samples, kicks, accents };
+}
+
+/**
+ * Three parts at 120 BPM: a quiet pad (0 … 40 s); a build of a rising pad and hi-hats in eighths, no kick
+ * (40 … 60 s); a loud part of kicks, a bass line, hi-hats and the pad (60 … 100 s).
+ */
+export function structureTrack(): Float32Array {
+  const seconds = 100;
+  const out = new Float32Array(seconds * RATE);
+  const rand = noise(3);
+  const chord = [220, 277.2, 329.6];
+  addPad(out, 0, 40, 0.05, 0.05, chord);
+  addPad(out, 40, 60, 0.05, 0.25, chord);
+  addPad(out, 60, 100, 0.25, 0.25, chord);
+  for (let t = 40; t < 60; t += 0.25) addHat(out, t, 0.1 + (0.25 * (t - 40)) / 20, rand);
+  for (let t = 60; t < seconds - 0.3; t += 0.5) {
+    addKick(out, t, 0.9);
+    addHat(out, t + 0.25, 0.35, rand);
+    addPad(out, t, t + 0.45, 0.4, 0.1, [55, 110]);
+  }
+  return out;
+}
