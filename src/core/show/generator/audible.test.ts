@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { findAudioBounds, findHits, waveformBounds } from './audible.ts';
-import { frameToTime, timeToFrame } from './frames.ts';
-import { roundHalfAway } from './numbers.ts';
+import { frameToTime, roundHalfAway, timeToFrame } from '../../audio/timebase.ts';
 
 const frameAt = (t: number): number => roundHalfAway(timeToFrame(t));
 

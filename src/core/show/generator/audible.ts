@@ -1,6 +1,6 @@
 // Where the music is: the strongest onsets of a span, and the audible start and end of a track.
-import { frameToTime, timeToFrame } from './frames.ts';
-import { prefixSums, roundHalfAway } from './numbers.ts';
+import { frameToTime, roundHalfAway, timeToFrame } from '../../audio/timebase.ts';
+import { prefixSums } from './numbers.ts';
 
 export interface Bounds {
   readonly start: number;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { calibrateEnvelopes, DEFAULT_CALIBRATION, rawDensity } from './calibration.ts';
-import { timeToFrame } from './frames.ts';
-import { percentile, roundHalfAway } from './numbers.ts';
+import { roundHalfAway, timeToFrame } from '../../audio/timebase.ts';
+import { percentile } from './numbers.ts';
 
 const FPS = 86.1328125;
 

@@ -1,5 +1,6 @@
 // Per-track calibration: energy thresholds between the five energy levels, halfway between the defaults and this
 // track's bar-energy percentiles, and a scale that makes an onset density of 1 typical for this track.
+import type { AnalysisResult } from '../../audio/result.ts';
 import { meanEnergy } from './frames.ts';
 import { onsetFrameRange } from './audible.ts';
 import { ascending, clamp, percentile } from './numbers.ts';
@@ -48,4 +49,9 @@ export function calibrateEnvelopes(
   }
   const median = percentile(ascending(densities), 0.5);
   return { thresholds, densityScale: clamp(1 / Math.max(median, 0.2), 0.6, 3.0) };
+}
+
+/** The calibration of one track, from one-bar windows of its energy and onset envelopes. */
+export function calibrate(result: AnalysisResult, beat: number): Calibration {
+  return calibrateEnvelopes(result.energy, result.onset, result.duration, beat);
 }

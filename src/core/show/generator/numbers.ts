@@ -1,10 +1,5 @@
 // Small numeric helpers shared by the generator's modules.
 
-/** Rounds halves away from zero, as every rounding of the show side does. */
-export function roundHalfAway(x: number): number {
-  return x < 0 ? -Math.round(-x) : Math.round(x);
-}
-
 export function clamp(x: number, lo: number, hi: number): number {
   return x < lo ? lo : x > hi ? hi : x;
 }
