@@ -9,10 +9,7 @@ export interface Bounds {
 
 /** Onset frames of [start, end) for a peak scan: from max(round(start), 1) up to min(round(end), n − 1). */
 export function onsetFrameRange(n: number, start: number, end: number): [number, number] {
-  return [
-    Math.max(roundHalfAway(timeToFrame(start)), 1),
-    Math.min(roundHalfAway(timeToFrame(end)), n - 1),
-  ];
+  return [Math.max(roundHalfAway(timeToFrame(start)), 1), Math.min(roundHalfAway(timeToFrame(end)), n - 1)];
 }
 
 /** Up to `most` onset peaks of [start, end), strongest first, each at least a beat from the others; ascending. */

@@ -7,7 +7,14 @@ import { makeAnalysis } from '../../../../test/fixtures/generator/analysis.ts';
 
 const cue = (layer: number, start: number, duration: number, playbackId: string, over: Partial<Cue> = {}) =>
   new Cue({ layer, start, duration, playbackId, intensity: 0.8, fadeIn: 0.08, fadeOut: 0.08, ...over });
-const brief = (c: Cue) => [c.layer, c.playbackId, c.start, +(c.start + c.duration).toFixed(9), c.fadeIn, c.fadeOut];
+const brief = (c: Cue) => [
+  c.layer,
+  c.playbackId,
+  c.start,
+  +(c.start + c.duration).toFixed(9),
+  c.fadeIn,
+  c.fadeOut,
+];
 
 describe('cutOnTheBeat', () => {
   it('merges identical back-to-back cues, keeping the first fade-in and the last fade-out', () => {
@@ -120,15 +127,53 @@ describe('musicalBlackouts', () => {
   it('blacks out the beat before a big lift, but not after a build', () => {
     const base = makeAnalysis({ bpm: 120, sections: [{ label: 'high', bars: 24, level: 0.5 }] });
     const withSections = (labels: ['high' | 'build', number][]) =>
-      base.withSections(labels.map(([label, energy], i) => new SongSection(i * 16, i * 16 + 16, energy, label)));
-    expect(musicalBlackouts(withSections([['high', 0.6], ['drop' as 'high', 0.9]]), 0, 48, 0.5)).toEqual([
-      { start: 15.5, duration: 0.5 },
-    ]);
-    expect(musicalBlackouts(withSections([['high', 0.6], ['high', 0.8]]), 0, 48, 1.2)).toEqual([]);
-    expect(musicalBlackouts(withSections([['build', 0.6], ['drop' as 'high', 1]]), 0, 48, 0.5)).toEqual([]);
+      base.withSections(
+        labels.map(([label, energy], i) => new SongSection(i * 16, i * 16 + 16, energy, label)),
+      );
+    expect(
+      musicalBlackouts(
+        withSections([
+          ['high', 0.6],
+          ['drop' as 'high', 0.9],
+        ]),
+        0,
+        48,
+        0.5,
+      ),
+    ).toEqual([{ start: 15.5, duration: 0.5 }]);
+    expect(
+      musicalBlackouts(
+        withSections([
+          ['high', 0.6],
+          ['high', 0.8],
+        ]),
+        0,
+        48,
+        1.2,
+      ),
+    ).toEqual([]);
+    expect(
+      musicalBlackouts(
+        withSections([
+          ['build', 0.6],
+          ['drop' as 'high', 1],
+        ]),
+        0,
+        48,
+        0.5,
+      ),
+    ).toEqual([]);
     // Capped at 0.6 s for slow tempos.
-    expect(musicalBlackouts(withSections([['high', 0.3], ['high', 0.9]]), 0, 48, 1.2)).toEqual([
-      { start: 15.4, duration: 0.6 },
-    ]);
+    expect(
+      musicalBlackouts(
+        withSections([
+          ['high', 0.3],
+          ['high', 0.9],
+        ]),
+        0,
+        48,
+        1.2,
+      ),
+    ).toEqual([{ start: 15.4, duration: 0.6 }]);
   });
 });

@@ -126,7 +126,8 @@ export function cutOnTheBeat(input: readonly Cue[]): Cue[] {
       const out: number[] = [];
       for (let p = lowerBound(starts, end - 1e-6); p < starts.length && starts[p] <= end + 1e-6; p++) {
         const k = indices[p];
-        if (k !== a && !merged[k] && Math.abs(cues[k].start - end) <= 1e-6 && cues[k].fadeIn <= 0.1) out.push(k);
+        if (k !== a && !merged[k] && Math.abs(cues[k].start - end) <= 1e-6 && cues[k].fadeIn <= 0.1)
+          out.push(k);
       }
       return out;
     };
@@ -139,7 +140,11 @@ export function cutOnTheBeat(input: readonly Cue[]): Cue[] {
         );
         if (k === undefined) break;
         const next = cues[k];
-        cues[a] = new Cue({ ...cue, duration: next.start + next.duration - cue.start, fadeOut: next.fadeOut });
+        cues[a] = new Cue({
+          ...cue,
+          duration: next.start + next.duration - cue.start,
+          fadeOut: next.fadeOut,
+        });
         merged[k] = true;
       }
       const joined = followers(a);

@@ -10,14 +10,19 @@ const labels = (list: readonly SongSection[]) => list.map((s) => s.label);
 
 describe('shapeSections', () => {
   it('relabels a loud core into drops, highs and lows, with a build before a rise into a drop', () => {
-    expect(labels(shapeSections(sections(['high', 0.9], ['drop', 1.0], ['low', 0.2], ['high', 0.5])))).toEqual([
-      'drop',
-      'drop',
-      'low',
-      'high',
-    ]);
+    expect(
+      labels(shapeSections(sections(['high', 0.9], ['drop', 1.0], ['low', 0.2], ['high', 0.5]))),
+    ).toEqual(['drop', 'drop', 'low', 'high']);
     const shaped = shapeSections(
-      sections(['intro', 0.1], ['drop', 1], ['high', 0.6], ['high', 0.5], ['drop', 0.95], ['low', 0.1], ['low', 0.2]),
+      sections(
+        ['intro', 0.1],
+        ['drop', 1],
+        ['high', 0.6],
+        ['high', 0.5],
+        ['drop', 0.95],
+        ['low', 0.1],
+        ['low', 0.2],
+      ),
     );
     // Upper 0.6, lower 0.2: the intro stays before a drop; the 0.5 high rising into the 0.95 drop becomes a build.
     expect(labels(shaped)).toEqual(['intro', 'drop', 'drop', 'build', 'drop', 'low', 'low']);
@@ -46,7 +51,9 @@ describe('chooseLook', () => {
   it('scores each family against the block and the section', () => {
     const section = stats({});
     // Busy, bright and rising: chase, fast rhythm, figure eight.
-    expect(chooseLook(stats({ energy: 0.9, density: 2.5, delta: 0.3, bass: 0.3, high: 0.4 }), section, 0)).toEqual({
+    expect(
+      chooseLook(stats({ energy: 0.9, density: 2.5, delta: 0.3, bass: 0.3, high: 0.4 }), section, 0),
+    ).toEqual({
       colour: 'chase',
       rhythm: 'fast',
       movement: 'figure8',
@@ -65,7 +72,9 @@ describe('chooseLook', () => {
       [1, 0],
       [0.6, 0.2],
     ]) {
-      expect(chooseLook(stats({ density: 0, high, bass }), stats({ density: 0 }), 0).colour).not.toBe('chase');
+      expect(chooseLook(stats({ density: 0, high, bass }), stats({ density: 0 }), 0).colour).not.toBe(
+        'chase',
+      );
     }
   });
 
@@ -78,7 +87,14 @@ describe('chooseLook', () => {
   });
 
   it('ranks equal scores in table order', () => {
-    expect(rank([['a', 1], ['b', 2], ['c', 1], ['d', 2]] as const)).toEqual(['b', 'd', 'a', 'c']);
+    expect(
+      rank([
+        ['a', 1],
+        ['b', 2],
+        ['c', 1],
+        ['d', 2],
+      ] as const),
+    ).toEqual(['b', 'd', 'a', 'c']);
     // All-zero stats: circle 0.5 and fan 0.35 … ; rhythm comet 0.6 ties nothing; colour fade 1.1 over 0.
     const zero = stats({ energy: 0, bass: 0, high: 0, density: 0 });
     expect(chooseLook(zero, zero, 0).colour).toBe('fade');

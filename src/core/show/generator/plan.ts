@@ -35,7 +35,8 @@ export function shapeSections(sections: readonly SongSection[]): readonly SongSe
   if (upper - lower < 0.05) return sections;
   const out = sections.map((s) => {
     if (!isCore(s)) return s;
-    const label = s.energy >= upper ? SectionLabel.drop : s.energy <= lower ? SectionLabel.low : SectionLabel.high;
+    const label =
+      s.energy >= upper ? SectionLabel.drop : s.energy <= lower ? SectionLabel.low : SectionLabel.high;
     return s.copyWith({ label });
   });
   for (let i = 1; i < out.length; i++) {
@@ -119,7 +120,15 @@ function scores(block: BlockStats, section: BlockStats) {
 // Equal scores rank in the order of these lists.
 const COLOUR_TABLE: readonly ColourLook[] = ['chase', 'rainbow', 'fade'];
 const RHYTHM_TABLE: readonly RhythmLook[] = ['fast', 'oddEven', 'sequential', 'comet', 'ripple'];
-const MOVEMENT_TABLE: readonly MovementLook[] = ['ballyhoo', 'figure8', 'circle', 'slow', 'fan', 'fast', 'wave'];
+const MOVEMENT_TABLE: readonly MovementLook[] = [
+  'ballyhoo',
+  'figure8',
+  'circle',
+  'slow',
+  'fan',
+  'fast',
+  'wave',
+];
 
 function pick<T extends string>(table: readonly T[], score: Record<T, number>, k: number): T {
   const ranked = rank(table.map((look) => [look, score[look]] as const));
