@@ -126,8 +126,9 @@ export function cutOnTheBeat(input: readonly Cue[]): Cue[] {
       const out: number[] = [];
       for (let p = lowerBound(starts, end - 1e-6); p < starts.length && starts[p] <= end + 1e-6; p++) {
         const k = indices[p];
-        if (k !== a && !merged[k] && Math.abs(cues[k].start - end) <= 1e-6 && cues[k].fadeIn <= 0.1)
+        if (k !== a && !merged[k] && Math.abs(cues[k].start - end) <= 1e-6 && cues[k].fadeIn <= 0.1) {
           out.push(k);
+        }
       }
       return out;
     };

@@ -76,11 +76,12 @@ export function buildAutoGroups(roles: RigRoles): FixtureGroup[] {
     });
   }
   add('All Fixtures', roles.all);
-  if (roles.lasers.length > 0)
+  if (roles.lasers.length > 0) {
     add(
       'All Lights',
       roles.all.filter((f) => !roles.lasers.includes(f)),
     );
+  }
   add('Movers', roles.movers);
   add('Beam Movers', roles.beamMovers);
   add('Colour Movers', roles.colourMovers);
