@@ -1,31 +1,17 @@
 import type { PreferenceStore } from '../types.ts';
+import { type PreferenceValue, PreferenceValues } from '../preference-values.ts';
 
-type Value = string | number | readonly string[];
+type Value = PreferenceValue;
 
 /** Preference store held in memory; `failWrites` lets tests see a store that cannot persist. */
-export class MemoryPreferenceStore implements PreferenceStore {
-  private readonly values = new Map<string, Value>();
+export class MemoryPreferenceStore extends PreferenceValues implements PreferenceStore {
   failWrites = false;
 
   constructor(initial?: Record<string, Value>) {
+    super();
     for (const [k, v] of Object.entries(initial ?? {})) {
       this.values.set(k, typeof v === 'object' ? [...v] : v);
     }
-  }
-
-  getString(key: string): string | null {
-    const v = this.values.get(key);
-    return typeof v === 'string' ? v : null;
-  }
-
-  getInt(key: string): number | null {
-    const v = this.values.get(key);
-    return typeof v === 'number' ? v : null;
-  }
-
-  getStringList(key: string): string[] | null {
-    const v = this.values.get(key);
-    return Array.isArray(v) ? [...(v as string[])] : null;
   }
 
   setString(key: string, value: string): Promise<boolean> {

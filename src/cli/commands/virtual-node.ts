@@ -1,0 +1,85 @@
+// `tervalo-dmx virtual-node`: a virtual DMX node on loopback with its live view and recorder API.
+import { createServer } from 'node:http';
+import { AccessPolicy } from '../../host/access.ts';
+import { SECURITY_HEADERS, sendError } from '../../host/http-util.ts';
+import { ConsoleLog } from '../../host/log.ts';
+import { startVirtualNode } from '../../sim/udp-node.ts';
+import { handleVirtualNodeRequest, VIEW_PATH } from '../../sim/view.ts';
+
+const USAGE = `Usage: tervalo-dmx virtual-node [options]
+
+Runs a virtual DMX node on 127.0.0.1: it receives the console's datagrams, keeps scenes, runs chases,
+and shows its output in a live view.
+
+Options:
+  --port N       UDP port (default 5005; 0 picks a free one)
+  --http-port N  port of the live view and recorder API (default 8513; 0 picks a free one)
+  --help         show this text`;
+
+export async function run(args: string[]): Promise<number> {
+  let udpPort = 5005;
+  let httpPort = 8513;
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    if (arg === '--help' || arg === '-h') {
+      console.log(USAGE);
+      return 0;
+    }
+    if (arg !== '--port' && arg !== '--http-port') {
+      console.error(`Unknown option "${arg}"\n\n${USAGE}`);
+      return 2;
+    }
+    const text = args[++i] ?? '';
+    const n = Number(text);
+    if (!/^\d+$/.test(text) || n > 65535) {
+      console.error(`${arg} needs a port number, not "${text}"`);
+      return 2;
+    }
+    if (arg === '--port') udpPort = n;
+    else httpPort = n;
+  }
+  const log = new ConsoleLog();
+  process.on('uncaughtException', (error) => log.log(`Unexpected error: ${error.stack ?? error.message}`));
+  let running;
+  try {
+    running = await startVirtualNode({ port: udpPort, log });
+  } catch (error) {
+    console.error(`Could not listen on udp 127.0.0.1:${udpPort}: ${(error as Error).message}`);
+    return 1;
+  }
+  const access = new AccessPolicy('127.0.0.1', null);
+  const server = createServer((req, res) => {
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
+    const url = new URL(req.url ?? '/', 'http://host.invalid');
+    const refusal = access.check(req, url);
+    if (refusal) return sendError(res, refusal.status, refusal.message);
+    if (url.pathname === '/') {
+      res.writeHead(302, { location: VIEW_PATH }).end();
+      return;
+    }
+    if (!handleVirtualNodeRequest(req, res, url, running)) sendError(res, 404, `Not found: ${url.pathname}`);
+  });
+  server.on('clientError', (_error, socket) => socket.destroy());
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(httpPort, '127.0.0.1', () => resolve());
+    });
+  } catch (error) {
+    await running.close();
+    console.error(`Could not listen on http 127.0.0.1:${httpPort}: ${(error as Error).message}`);
+    return 1;
+  }
+  const address = server.address();
+  access.port = typeof address === 'object' && address ? address.port : httpPort;
+  console.log(`Virtual DMX node on udp ${running.address}:${running.port}`);
+  console.log(`Open http://127.0.0.1:${access.port}${VIEW_PATH}`);
+  await new Promise<void>((resolve) => {
+    process.once('SIGINT', () => resolve());
+    process.once('SIGTERM', () => resolve());
+  });
+  server.close();
+  server.closeAllConnections();
+  await running.close();
+  return 0;
+}

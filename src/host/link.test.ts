@@ -1,0 +1,144 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  chasePlayDatagram,
+  chaseSpeedDatagram,
+  chaseStopDatagram,
+  sceneStoreDatagram,
+  writeDmxFrame,
+} from '../core/dmx/datagrams.ts';
+import { LinkClient, LoopbackReceiver, startTestHost, type TestHost } from './testing.ts';
+import type { UdpBinder } from './udp.ts';
+
+let host: TestHost | null = null;
+let receiver: LoopbackReceiver | null = null;
+const clients: LinkClient[] = [];
+
+afterEach(async () => {
+  for (const c of clients.splice(0)) c.close();
+  await host?.cleanUp();
+  receiver?.close();
+  host = receiver = null;
+});
+
+async function connect(): Promise<LinkClient> {
+  const client = await LinkClient.connect(host!.linkUrl);
+  clients.push(client);
+  return client;
+}
+
+async function hostWithReceiver(): Promise<TestHost> {
+  receiver = await LoopbackReceiver.start();
+  host = await startTestHost({ target: { address: '127.0.0.1', port: receiver.port } });
+  return host;
+}
+
+describe('link over real loopback sockets', () => {
+  it('delivers each kind of datagram byte for byte and reports the real target on bind', async () => {
+    await hostWithReceiver();
+    const client = await connect();
+    client.send(JSON.stringify({ type: 'bind' }));
+    const bound = await client.next('bound');
+    expect(bound.target).toEqual({ address: '127.0.0.1', port: receiver!.port });
+    expect(bound.localPort).toBeGreaterThan(0);
+
+    const universe = Array.from({ length: 512 }, (_, i) => (i * 7) & 0xff);
+    const sent = [
+      writeDmxFrame(new Uint8Array(513), universe),
+      sceneStoreDatagram(3, 2, universe.slice().reverse()),
+      chasePlayDatagram(7, 500),
+      chaseStopDatagram(),
+      chaseSpeedDatagram(3000),
+    ];
+    for (const d of sent) client.send(d);
+    const got = await receiver!.waitFor(sent.length);
+    expect(got.map((d) => d.length)).toEqual([513, 515, 4, 1, 3]);
+    expect(got.map((d) => [...d])).toEqual(sent.map((d) => [...d]));
+    expect(client.messages.filter((m) => m.type !== 'bound')).toEqual([]);
+  });
+
+  it('reports a bind failure and a send failure with their error text', async () => {
+    let failBind = true;
+    const bindUdp: UdpBinder = async () => {
+      if (failBind) throw new Error('bind EADDRINUSE 0.0.0.0');
+      return {
+        localPort: 40000,
+        send: (_bytes, _target, done) => done(new Error('send ENETUNREACH 127.0.0.1:9')),
+        onError: () => undefined,
+        close: () => undefined,
+      };
+    };
+    host = await startTestHost({ bindUdp });
+    const client = await connect();
+    client.send(JSON.stringify({ type: 'bind' }));
+    expect((await client.next('bind-failed')).error).toBe('bind EADDRINUSE 0.0.0.0');
+
+    failBind = false;
+    client.send(JSON.stringify({ type: 'bind' }));
+    await client.next('bound');
+    client.send(chaseStopDatagram());
+    expect((await client.next('send-failed')).error).toBe('send ENETUNREACH 127.0.0.1:9');
+    expect(host.log.lines).toEqual(
+      expect.arrayContaining([
+        expect.stringContaining('bind failed: bind EADDRINUSE'),
+        expect.stringContaining('send failed: send ENETUNREACH'),
+      ]),
+    );
+  });
+
+  it('refuses datagrams that no console sends, and sends before any bind, as send failures', async () => {
+    await hostWithReceiver();
+    const client = await connect();
+    client.send(chaseStopDatagram());
+    expect((await client.next('send-failed')).error).toBe('No socket is bound');
+    client.messages.length = 0;
+    client.send(JSON.stringify({ type: 'bind' }));
+    await client.next('bound');
+    client.send(new Uint8Array(516));
+    expect((await client.next('send-failed')).error).toMatch(/516 bytes/);
+    client.send(chaseStopDatagram());
+    expect((await receiver!.waitFor(1)).map((d) => d.length)).toEqual([1]);
+  });
+
+  it('lets the newest console take over and tells the previous one; its datagrams then go nowhere', async () => {
+    await hostWithReceiver();
+    const first = await connect();
+    first.send(JSON.stringify({ type: 'bind' }));
+    await first.next('bound');
+    const second = await connect();
+    second.send(JSON.stringify({ type: 'bind' }));
+    await second.next('bound');
+    await first.next('taken-over');
+
+    first.send(Uint8Array.of(84));
+    second.send(Uint8Array.of(86, 1, 2));
+    await receiver!.waitFor(1);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(receiver!.received.map((d) => [...d])).toEqual([[86, 1, 2]]);
+
+    // Taking over again works the same way round.
+    first.send(JSON.stringify({ type: 'bind' }));
+    await second.next('taken-over');
+    expect(first.messages.filter((m) => m.type === 'bound')).toHaveLength(2);
+  });
+
+  it('survives malformed messages and vanishing browsers, logging one line each', async () => {
+    await hostWithReceiver();
+    const rude = await connect();
+    rude.send('not json');
+    rude.send(JSON.stringify({ type: 'explode' }));
+    rude.send(JSON.stringify(null));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(rude.messages.map((m) => m.type)).toEqual(['error', 'error', 'error']);
+    rude.send(JSON.stringify({ type: 'bind' }));
+    await rude.next('bound');
+    rude.ws.terminate();
+
+    const client = await connect();
+    client.send(JSON.stringify({ type: 'bind' }));
+    await client.next('bound');
+    client.send(Uint8Array.of(84));
+    await receiver!.waitFor(1);
+    expect(host!.log.lines.filter((l) => l.includes('malformed'))).toHaveLength(3);
+    expect(host!.log.lines.every((l) => !l.includes('\n'))).toBe(true);
+  });
+});

@@ -1,0 +1,207 @@
+// The WebSocket link between a browser console and the host's UDP socket (path /api/link).
+//
+// Browser → host:
+//   binary                    one datagram, sent as it is to the node from this connection's socket
+//   {"type":"bind"}           (re)bind: closes this connection's socket, binds a new one, takes over the node
+//   {"type":"release"}        closes this connection's socket and gives up the node
+// Host → browser:
+//   {"type":"bound","target":{"address","port"},"localPort"}   the socket is bound; datagrams go to target
+//   {"type":"bind-failed","error":TEXT}                         no socket is bound
+//   {"type":"send-failed","error":TEXT}                         a datagram was not sent
+//   {"type":"taken-over"}                                       another console bound; this one's datagrams are dropped
+//   {"type":"error","error":TEXT}                               a malformed message was ignored
+//
+// One console drives the node at a time: the newest bind takes over and the previous holder is told.
+import type { WebSocket } from 'ws';
+import { DMX_BIND_OPTIONS, type DatagramTarget, type DeveloperLog } from '../platform/types.ts';
+import { SCENE_STORE_LENGTH } from '../core/dmx/datagrams.ts';
+import type { BoundUdp, UdpBinder } from './udp.ts';
+
+/** No datagram of the console is longer than the scene store. */
+export const MAX_DATAGRAM_LENGTH = SCENE_STORE_LENGTH;
+const PING_INTERVAL_MS = 20_000;
+
+interface Connection {
+  readonly id: number;
+  readonly ws: WebSocket;
+  udp: BoundUdp | null;
+  binding: boolean;
+  takenOver: boolean;
+  open: boolean;
+  alive: boolean;
+}
+
+export class ConsoleLink {
+  private active: Connection | null = null;
+  private readonly connections = new Set<Connection>();
+  private nextId = 1;
+  private readonly pinger: ReturnType<typeof setInterval>;
+
+  constructor(
+    readonly target: DatagramTarget,
+    private readonly bind: UdpBinder,
+    private readonly log: DeveloperLog,
+  ) {
+    this.pinger = setInterval(() => this.ping(), PING_INTERVAL_MS);
+    this.pinger.unref();
+  }
+
+  get consoleCount(): number {
+    return this.connections.size;
+  }
+
+  accept(ws: WebSocket): void {
+    const conn: Connection = {
+      id: this.nextId++,
+      ws,
+      udp: null,
+      binding: false,
+      takenOver: false,
+      open: true,
+      alive: true,
+    };
+    this.connections.add(conn);
+    ws.on('message', (data, isBinary) => {
+      try {
+        if (isBinary) this.onDatagram(conn, toBytes(data));
+        else this.onControl(conn, toBytes(data));
+      } catch (error) {
+        this.log.log(`Link ${conn.id}: ${String(error)}`);
+      }
+    });
+    ws.on('pong', () => {
+      conn.alive = true;
+    });
+    ws.on('close', () => this.drop(conn));
+    ws.on('error', (error) => this.log.log(`Link ${conn.id}: connection error: ${error.message}`));
+  }
+
+  close(): void {
+    clearInterval(this.pinger);
+    for (const conn of this.connections) {
+      conn.ws.terminate();
+      this.drop(conn);
+    }
+  }
+
+  private onControl(conn: Connection, bytes: Uint8Array): void {
+    let message: unknown;
+    try {
+      message = JSON.parse(Buffer.from(bytes).toString('utf8'));
+    } catch {
+      return this.malformed(conn, 'not JSON');
+    }
+    const type =
+      message !== null && typeof message === 'object' ? (message as { type?: unknown }).type : undefined;
+    if (type === 'bind') void this.rebind(conn);
+    else if (type === 'release') this.release(conn);
+    else this.malformed(conn, `unknown type ${JSON.stringify(type) ?? 'undefined'}`);
+  }
+
+  private malformed(conn: Connection, why: string): void {
+    this.log.log(`Link ${conn.id}: ignored a malformed message: ${why}`);
+    this.reply(conn, { type: 'error', error: `Malformed message: ${why}` });
+  }
+
+  private async rebind(conn: Connection): Promise<void> {
+    if (conn.binding) return;
+    conn.binding = true;
+    conn.udp?.close();
+    conn.udp = null;
+    const previous = this.active;
+    if (previous && previous !== conn) {
+      previous.udp?.close();
+      previous.udp = null;
+      previous.takenOver = true;
+      this.reply(previous, { type: 'taken-over' });
+      this.log.log(`Link ${previous.id}: taken over by link ${conn.id}`);
+    }
+    this.active = conn;
+    conn.takenOver = false;
+    try {
+      const udp = await this.bind(DMX_BIND_OPTIONS);
+      if (!conn.open || this.active !== conn) {
+        udp.close();
+        return;
+      }
+      udp.onError((error) => this.sendFailed(conn, error));
+      conn.udp = udp;
+      this.reply(conn, { type: 'bound', target: this.target, localPort: udp.localPort });
+    } catch (error) {
+      const text = errorText(error);
+      this.log.log(`Link ${conn.id}: bind failed: ${text}`);
+      this.reply(conn, { type: 'bind-failed', error: text });
+    } finally {
+      conn.binding = false;
+    }
+  }
+
+  private release(conn: Connection): void {
+    conn.udp?.close();
+    conn.udp = null;
+    if (this.active === conn) this.active = null;
+  }
+
+  private onDatagram(conn: Connection, bytes: Uint8Array): void {
+    // A console that was taken over was told so; what it still sends goes nowhere.
+    if (conn.takenOver) return;
+    const udp = this.active === conn ? conn.udp : null;
+    if (!udp) return this.sendFailed(conn, new Error('No socket is bound'));
+    if (bytes.length === 0 || bytes.length > MAX_DATAGRAM_LENGTH) {
+      return this.sendFailed(
+        conn,
+        new Error(`Refused a datagram of ${bytes.length} bytes (1 to ${MAX_DATAGRAM_LENGTH} are sent)`),
+      );
+    }
+    udp.send(bytes, this.target, (error) => {
+      if (error) this.sendFailed(conn, error);
+    });
+  }
+
+  private sendFailed(conn: Connection, error: unknown): void {
+    const text = errorText(error);
+    this.log.log(`Link ${conn.id}: send failed: ${text}`);
+    this.reply(conn, { type: 'send-failed', error: text });
+  }
+
+  private drop(conn: Connection): void {
+    if (!conn.open) return;
+    conn.open = false;
+    this.connections.delete(conn);
+    this.release(conn);
+  }
+
+  private ping(): void {
+    for (const conn of this.connections) {
+      if (!conn.alive) {
+        this.log.log(`Link ${conn.id}: no answer to ping; closing it`);
+        conn.ws.terminate();
+        this.drop(conn);
+        continue;
+      }
+      conn.alive = false;
+      try {
+        conn.ws.ping();
+      } catch {
+        // closing already
+      }
+    }
+  }
+
+  private reply(conn: Connection, message: object): void {
+    if (!conn.open || conn.ws.readyState !== conn.ws.OPEN) return;
+    conn.ws.send(JSON.stringify(message), (error) => {
+      if (error) this.log.log(`Link ${conn.id}: could not reply: ${error.message}`);
+    });
+  }
+}
+
+function toBytes(data: Buffer | ArrayBuffer | Buffer[]): Uint8Array {
+  if (Array.isArray(data)) return Buffer.concat(data);
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

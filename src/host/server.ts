@@ -1,0 +1,172 @@
+// The host: serves the app, the WebSocket link to the node, the preference and documents APIs and,
+// with a virtual node, its live view and recorder. Nothing a client sends can stop it: every
+// failure is answered (4xx/5xx) and logged in one line.
+//
+//   GET /api/status   { app, version, target: { address, port }, virtualNode: { address, port } | null, documents }
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { join } from 'node:path';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer } from 'ws';
+import type { DatagramTarget, DeveloperLog } from '../platform/types.ts';
+import { FileDocumentsFolder } from '../platform/node/documents.ts';
+import { FilePreferenceStore } from '../platform/node/preferences.ts';
+import type { RunningVirtualNode } from '../sim/udp-node.ts';
+import { handleVirtualNodeRequest } from '../sim/view.ts';
+import { AccessPolicy } from './access.ts';
+import { handleDocuments } from './documents-api.ts';
+import { HttpError, requireMethod, SECURITY_HEADERS, sendError, sendJson } from './http-util.ts';
+import { ConsoleLink } from './link.ts';
+import { handlePreferences } from './preferences-api.ts';
+import { serveStatic } from './static-files.ts';
+import { bindUdp, type UdpBinder } from './udp.ts';
+
+export const LINK_PATH = '/api/link';
+export const VERSION = '0.1.0';
+
+export interface HostOptions {
+  /** HTTP port; 0 lets the system pick. */
+  readonly port: number;
+  readonly listen: string;
+  /** Where datagrams go. */
+  readonly target: DatagramTarget;
+  readonly dataDir: string;
+  /** The built app (index.html and assets). */
+  readonly appDir: string;
+  /** Required on every request when set (the CLI sets one for listening beyond loopback). */
+  readonly token: string | null;
+  readonly log: DeveloperLog;
+  readonly virtualNode?: RunningVirtualNode;
+  /** Replaces the real UDP socket (tests). */
+  readonly bindUdp?: UdpBinder;
+}
+
+export interface RunningHost {
+  readonly port: number;
+  /** The URL to open, with the token when one is needed. */
+  readonly url: string;
+  readonly preferences: FilePreferenceStore;
+  readonly documents: FileDocumentsFolder;
+  readonly link: ConsoleLink;
+  close(): Promise<void>;
+}
+
+export async function startHost(options: HostOptions): Promise<RunningHost> {
+  const { log } = options;
+  const preferences = await FilePreferenceStore.open(join(options.dataDir, 'preferences.json'), log);
+  const documents = new FileDocumentsFolder(join(options.dataDir, 'documents'));
+  await documents.makeFolder('');
+  const access = new AccessPolicy(options.listen, options.token);
+  const link = new ConsoleLink(options.target, options.bindUdp ?? bindUdp, log);
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
+  wss.on('error', (error) => log.log(`WebSocket server error: ${error.message}`));
+
+  const route = async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> => {
+    const path = url.pathname;
+    if (path === '/api/status') {
+      requireMethod(req, 'GET');
+      const node = options.virtualNode;
+      sendJson(res, 200, {
+        app: 'tervalo-dmx',
+        version: VERSION,
+        target: options.target,
+        virtualNode: node ? { address: node.address, port: node.port } : null,
+        documents: documents.root,
+      });
+      return;
+    }
+    if (await handlePreferences(req, res, url, preferences)) return;
+    if (await handleDocuments(req, res, url, documents)) return;
+    if (path === '/virtual-node' || path === '/virtual-node/' || path.startsWith('/api/virtual-node/')) {
+      if (!options.virtualNode) {
+        throw new HttpError(404, 'No virtual node runs in this host (start it with --virtual-node)');
+      }
+      if (handleVirtualNodeRequest(req, res, url, options.virtualNode)) return;
+    }
+    if (path === LINK_PATH) throw new HttpError(426, 'The link is a WebSocket');
+    if (path.startsWith('/api/')) throw new HttpError(404, `No such API: ${path}`);
+    const cookie = access.tokenCookie(url);
+    await serveStatic(req, res, url, options.appDir, cookie ? { 'set-cookie': cookie } : {});
+  };
+
+  const server: Server = createServer((req, res) => {
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
+    const url = parseUrl(req);
+    if (!url) return sendError(res, 400, 'The request URL is malformed');
+    const refusal = access.check(req, url);
+    if (refusal) {
+      log.log(`Refused ${req.method} ${url.pathname} from ${req.socket.remoteAddress}: ${refusal.message}`);
+      req.resume();
+      return sendError(res, refusal.status, refusal.message);
+    }
+    route(req, res, url).catch((error: unknown) => {
+      if (error instanceof HttpError) {
+        if (error.status >= 500) log.log(`${req.method} ${url.pathname}: ${error.message}`);
+        sendError(res, error.status, error.message);
+      } else {
+        const text = error instanceof Error ? error.message : String(error);
+        log.log(`${req.method} ${url.pathname} failed: ${text}`);
+        sendError(res, 500, text);
+      }
+    });
+  });
+  server.on('clientError', (error, socket) => {
+    log.log(`Malformed HTTP request: ${error.message}`);
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    else socket.destroy();
+  });
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', (error) => log.log(`Upgrade socket error: ${error.message}`));
+    const url = parseUrl(req);
+    const refusal = url ? access.check(req, url) : { status: 400, message: 'The request URL is malformed' };
+    if (refusal || url?.pathname !== LINK_PATH) {
+      const status = refusal?.status ?? 404;
+      const message = refusal?.message ?? `No WebSocket at ${url?.pathname}`;
+      log.log(`Refused a WebSocket upgrade from ${req.socket.remoteAddress}: ${message}`);
+      socket.end(
+        `HTTP/1.1 ${status} Refused\r\nContent-Type: text/plain\r\nConnection: close\r\n\r\n${message}`,
+      );
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => link.accept(ws));
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, options.listen, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  server.on('error', (error) => log.log(`HTTP server error: ${error.message}`));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  access.port = port;
+  const shownHost = options.listen.includes(':') ? `[${options.listen}]` : options.listen;
+  const url = `http://${shownHost}:${port}/${options.token ? `?token=${options.token}` : ''}`;
+
+  let closing: Promise<void> | null = null;
+  return {
+    port,
+    url,
+    preferences,
+    documents,
+    link,
+    close() {
+      closing ??= new Promise<void>((resolve) => {
+        link.close();
+        wss.close();
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      return closing;
+    },
+  };
+}
+
+function parseUrl(req: IncomingMessage): URL | null {
+  try {
+    return new URL(req.url ?? '/', 'http://host.invalid');
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,131 @@
+// Helpers for tests that run a real host in-process on loopback, on free ports.
+import { createSocket, type Socket } from 'node:dgram';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { WebSocket } from 'ws';
+import { MemoryLog } from '../platform/memory/log.ts';
+import { type HostOptions, type RunningHost, startHost } from './server.ts';
+
+/** A UDP receiver on 127.0.0.1 standing in for the node. */
+export class LoopbackReceiver {
+  readonly received: Uint8Array[] = [];
+  private waiters: (() => void)[] = [];
+  private constructor(
+    private readonly socket: Socket,
+    readonly port: number,
+  ) {
+    socket.on('message', (m) => {
+      this.received.push(new Uint8Array(m));
+      for (const w of this.waiters.splice(0)) w();
+    });
+  }
+
+  static async start(): Promise<LoopbackReceiver> {
+    const socket = createSocket('udp4');
+    await new Promise<void>((resolve) => socket.bind(0, '127.0.0.1', resolve));
+    return new LoopbackReceiver(socket, socket.address().port);
+  }
+
+  /** Resolves once `count` datagrams have arrived in all. */
+  async waitFor(count: number, timeoutMs = 3000): Promise<Uint8Array[]> {
+    const deadline = Date.now() + timeoutMs;
+    while (this.received.length < count) {
+      if (Date.now() > deadline) {
+        throw new Error(`Only ${this.received.length} of ${count} datagrams arrived`);
+      }
+      await new Promise<void>((resolve) => {
+        this.waiters.push(resolve);
+        setTimeout(resolve, 50);
+      });
+    }
+    return this.received.slice(0, count);
+  }
+
+  close(): void {
+    this.socket.close();
+  }
+}
+
+export interface TestHost {
+  readonly host: RunningHost;
+  readonly log: MemoryLog;
+  readonly dataDir: string;
+  readonly origin: string;
+  readonly linkUrl: string;
+  /** Stops the host; the data folder stays until `cleanUp`. */
+  stop(): Promise<void>;
+  cleanUp(): Promise<void>;
+}
+
+export async function startTestHost(options: Partial<HostOptions> = {}): Promise<TestHost> {
+  const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'tervalo-host-')));
+  const appDir = join(dataDir, 'app');
+  if (!options.appDir) {
+    const { mkdir } = await import('node:fs/promises');
+    await mkdir(appDir, { recursive: true });
+    await writeFile(join(appDir, 'index.html'), '<!doctype html><title>Tervalo DMX</title>');
+  }
+  const log = new MemoryLog();
+  const host = await startHost({
+    port: 0,
+    listen: '127.0.0.1',
+    target: { address: '127.0.0.1', port: 9 },
+    token: null,
+    log,
+    appDir,
+    ...options,
+    dataDir,
+  });
+  const origin = `http://127.0.0.1:${host.port}`;
+  return {
+    host,
+    log,
+    dataDir,
+    origin,
+    linkUrl: `ws://127.0.0.1:${host.port}/api/link`,
+    stop: () => host.close(),
+    async cleanUp() {
+      await host.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A raw WebSocket client of the link that collects the host's JSON replies. */
+export class LinkClient {
+  readonly messages: { type: string; [key: string]: unknown }[] = [];
+  private constructor(readonly ws: WebSocket) {
+    ws.on('message', (data, isBinary) => {
+      if (!isBinary) this.messages.push(JSON.parse((data as Buffer).toString()) as { type: string });
+    });
+  }
+
+  static async connect(url: string, headers: Record<string, string> = {}): Promise<LinkClient> {
+    const ws = new WebSocket(url, { headers });
+    await new Promise<void>((resolve, reject) => {
+      ws.once('open', () => resolve());
+      ws.once('error', reject);
+    });
+    return new LinkClient(ws);
+  }
+
+  send(data: string | Uint8Array): void {
+    this.ws.send(data);
+  }
+
+  /** Resolves with the first reply of that type (waiting for it when needed). */
+  async next(type: string, timeoutMs = 3000): Promise<{ type: string; [key: string]: unknown }> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const found = this.messages.find((m) => m.type === type);
+      if (found) return found;
+      if (Date.now() > deadline) throw new Error(`No "${type}" reply; got ${JSON.stringify(this.messages)}`);
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  }
+
+  close(): void {
+    this.ws.close();
+  }
+}

@@ -1,0 +1,89 @@
+// The browser platform against a real host on loopback (with the `ws` package as the browser's WebSocket).
+import { afterEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { DMX_BIND_OPTIONS } from '../types.ts';
+import { LoopbackReceiver, startTestHost, type TestHost } from '../../host/testing.ts';
+import { HostDocumentsFolder } from './documents.ts';
+import { HostHttp } from './http.ts';
+import { HostPreferenceStore } from './preferences.ts';
+import { HostDatagramSocketFactory, LINK_LOST, type WebSocketConstructor } from './socket.ts';
+
+let host: TestHost | null = null;
+let receiver: LoopbackReceiver | null = null;
+afterEach(async () => {
+  await host?.cleanUp();
+  receiver?.close();
+  host = receiver = null;
+});
+
+const factory = (h: TestHost) =>
+  new HostDatagramSocketFactory({ url: h.linkUrl, WebSocket: WebSocket as unknown as WebSocketConstructor });
+
+describe('browser platform over the host', () => {
+  it('binds, sends datagrams that arrive as they are, and hears of takeover and a lost host', async () => {
+    receiver = await LoopbackReceiver.start();
+    host = await startTestHost({ target: { address: '127.0.0.1', port: receiver.port } });
+    const socket = await factory(host).bind(DMX_BIND_OPTIONS);
+    expect(socket.target).toEqual({ address: '127.0.0.1', port: receiver.port });
+    const frame = new Uint8Array(513);
+    frame[0] = 68;
+    frame[1] = 200;
+    socket.send(frame, '192.168.4.1', 5005);
+    frame[1] = 0; // the socket copied the bytes
+    expect([...(await receiver.waitFor(1))[0].subarray(0, 2)]).toEqual([68, 200]);
+
+    const takenOver: string[] = [];
+    const errors: string[] = [];
+    socket.onTakenOver(() => takenOver.push('first'));
+    socket.onSendError((e) => errors.push(e));
+    const second = await factory(host).bind(DMX_BIND_OPTIONS);
+    await expect.poll(() => takenOver).toEqual(['first']);
+    socket.send(Uint8Array.of(84), '192.168.4.1', 5005); // dropped quietly after a takeover
+    second.send(Uint8Array.of(86, 244, 1), '192.168.4.1', 5005);
+    await receiver.waitFor(2);
+    expect([...receiver.received[1]]).toEqual([86, 244, 1]);
+
+    const secondErrors: string[] = [];
+    second.onSendError((e) => secondErrors.push(e));
+    second.send(new Uint8Array(600), '192.168.4.1', 5005);
+    await expect.poll(() => secondErrors).toEqual([expect.stringMatching(/600 bytes/)]);
+    await host.stop();
+    await expect.poll(() => secondErrors).toContain(LINK_LOST);
+    expect(errors).toEqual([]); // the taken-over socket does not ask for a rebind
+    expect(() => second.send(Uint8Array.of(84), '192.168.4.1', 5005)).toThrow();
+    await expect(factory(host).bind(DMX_BIND_OPTIONS)).rejects.toThrow('Cannot reach the host');
+  });
+
+  it('reports a bind failure with the host text', async () => {
+    host = await startTestHost({
+      bindUdp: () => Promise.reject(new Error('bind EACCES')),
+    });
+    await expect(factory(host).bind(DMX_BIND_OPTIONS)).rejects.toThrow('bind EACCES');
+  });
+
+  it('loads preferences at start, writes them through in order, and works the documents folder', async () => {
+    host = await startTestHost();
+    const http = new HostHttp(host.origin);
+    const prefs = await HostPreferenceStore.load(http);
+    await Promise.all([
+      prefs.setInt('last_bank', 1),
+      prefs.setInt('last_bank', 2),
+      prefs.setStringList('scenes_bank_2', ['1', '4']),
+    ]);
+    expect(prefs.getInt('last_bank')).toBe(2);
+    await expect(prefs.setInt('last_bank', 2.5)).rejects.toThrow();
+    const reloaded = await HostPreferenceStore.load(http);
+    expect([reloaded.getInt('last_bank'), reloaded.getStringList('scenes_bank_2')]).toEqual([2, ['1', '4']]);
+
+    const docs = new HostDocumentsFolder(http, '');
+    await docs.makeFolder('bank_2');
+    await docs.write('bank_2/sc4.dmx', new Uint8Array(512).fill(3));
+    await docs.copy('bank_2/sc4.dmx', 'bank_2/sc1.dmx');
+    expect(await docs.list('bank_2')).toHaveLength(2);
+    expect((await docs.read('bank_2/sc1.dmx')).length).toBe(512);
+    await docs.delete('bank_2/sc4.dmx');
+    expect(await docs.exists('bank_2/sc4.dmx')).toBe(false);
+    await expect(docs.read('bank_2/sc4.dmx')).rejects.toThrow('No such file: bank_2/sc4.dmx');
+    await expect(docs.write('../x', new Uint8Array(1))).rejects.toThrow(/Refused path/);
+  });
+});

@@ -1,0 +1,47 @@
+// The platform of the console in the browser, over the host that served the page.
+import type { Platform } from '../types.ts';
+import { HostDocumentsFolder } from './documents.ts';
+import { type FetchLike, HostHttp } from './http.ts';
+import { BrowserAppLifecycle, ConsoleDeveloperLog } from './lifecycle.ts';
+import {
+  placeholderBackground,
+  placeholderChannels,
+  placeholderFileChooser,
+  placeholderWorkers,
+} from './placeholders.ts';
+import { HostPreferenceStore } from './preferences.ts';
+import { HostDatagramSocketFactory, type WebSocketConstructor } from './socket.ts';
+
+export interface BrowserPlatformOptions {
+  /** The host's origin; "" (the default) is the page's own. */
+  readonly base?: string;
+  readonly fetch?: FetchLike;
+  readonly WebSocket?: WebSocketConstructor;
+}
+
+/** Loads the preferences and the documents location, then hands out the platform. Rejects when the host cannot be reached. */
+export async function createBrowserPlatform(options: BrowserPlatformOptions = {}): Promise<Platform> {
+  const http = new HostHttp(options.base ?? '', options.fetch);
+  const [preferences, status] = await Promise.all([
+    HostPreferenceStore.load(http),
+    http.json<{ documents: string }>('/api/status'),
+  ]);
+  const base = options.base ?? '';
+  const linkUrl = base ? `${base.replace(/^http/, 'ws')}/api/link` : undefined;
+  return {
+    sockets: new HostDatagramSocketFactory({ url: linkUrl, WebSocket: options.WebSocket }),
+    preferences,
+    documents: new HostDocumentsFolder(http, status.documents),
+    files: placeholderFileChooser,
+    workers: placeholderWorkers,
+    background: placeholderBackground,
+    channels: placeholderChannels,
+    lifecycle: new BrowserAppLifecycle(),
+    log: new ConsoleDeveloperLog(),
+  };
+}
+
+export { HostDatagramSocketFactory } from './socket.ts';
+export { HostPreferenceStore } from './preferences.ts';
+export { HostDocumentsFolder } from './documents.ts';
+export { HostHttp } from './http.ts';

@@ -1,0 +1,152 @@
+// The datagram socket over the host's WebSocket link (/api/link). Each bound socket is one WebSocket:
+// bind opens it and asks the host to bind its UDP socket; close closes it, which frees the host's.
+import type { BindOptions, DatagramSocket, DatagramSocketFactory, DatagramTarget } from '../types.ts';
+
+/** What is used of a WebSocket; the browser's and the `ws` package's both fit. */
+export interface WebSocketLike {
+  binaryType: string;
+  readonly readyState: number;
+  send(data: string | ArrayBufferView): void;
+  close(code?: number, reason?: string): void;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+}
+
+export type WebSocketConstructor = new (url: string) => WebSocketLike;
+
+const OPEN = 1;
+export const BIND_TIMEOUT_MS = 5000;
+export const LINK_LOST = 'The link to the host was lost';
+
+interface HostMessage {
+  type?: unknown;
+  error?: unknown;
+  target?: DatagramTarget;
+}
+
+export interface HostSocketOptions {
+  /** ws:// or wss:// URL of the link; defaults to /api/link on the page's host. */
+  readonly url?: string;
+  readonly WebSocket?: WebSocketConstructor;
+  readonly bindTimeoutMs?: number;
+}
+
+export function defaultLinkUrl(): string {
+  return `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}/api/link`;
+}
+
+export class HostDatagramSocketFactory implements DatagramSocketFactory {
+  constructor(private readonly options: HostSocketOptions = {}) {}
+
+  bind(_options: BindOptions): Promise<DatagramSocket> {
+    // The host binds with the fixed settings itself; the options document what it does.
+    const Ctor = this.options.WebSocket ?? (globalThis.WebSocket as unknown as WebSocketConstructor);
+    const timeoutMs = this.options.bindTimeoutMs ?? BIND_TIMEOUT_MS;
+    return new Promise<DatagramSocket>((resolve, reject) => {
+      let ws: WebSocketLike;
+      try {
+        ws = new Ctor(this.options.url ?? defaultLinkUrl());
+      } catch (error) {
+        reject(new Error(`Cannot reach the host: ${error instanceof Error ? error.message : String(error)}`));
+        return;
+      }
+      ws.binaryType = 'arraybuffer';
+      let settled = false;
+      const fail = (message: string) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        ws.onopen = ws.onmessage = ws.onclose = ws.onerror = null;
+        ws.close();
+        reject(new Error(message));
+      };
+      const timer = setTimeout(() => fail('The host did not answer the bind request'), timeoutMs);
+      ws.onopen = () => ws.send(JSON.stringify({ type: 'bind' }));
+      ws.onerror = () => fail('Cannot reach the host');
+      ws.onclose = () => fail('Cannot reach the host');
+      ws.onmessage = (event) => {
+        const message = parse(event.data);
+        if (message?.type === 'bound' && message.target) {
+          settled = true;
+          clearTimeout(timer);
+          resolve(new HostDatagramSocket(ws, message.target));
+        } else if (message?.type === 'bind-failed') {
+          fail(typeof message.error === 'string' ? message.error : 'Bind failed');
+        }
+      };
+    });
+  }
+}
+
+class HostDatagramSocket implements DatagramSocket {
+  private readonly sendErrorListeners = new Set<(message: string) => void>();
+  private readonly takenOverListeners = new Set<() => void>();
+  private closed = false;
+  private takenOver = false;
+
+  constructor(
+    private readonly ws: WebSocketLike,
+    readonly target: DatagramTarget,
+  ) {
+    ws.onmessage = (event) => this.onMessage(parse(event.data));
+    ws.onerror = null;
+    ws.onclose = () => {
+      // A console that was taken over does not rebind on its own.
+      if (!this.closed && !this.takenOver) this.emitSendError(LINK_LOST);
+      this.closed = true;
+    };
+  }
+
+  /**
+   * The host sends every datagram to its node, whatever the console names as address and port.
+   * After a takeover datagrams are dropped quietly: the console shows the takeover instead.
+   */
+  send(bytes: Uint8Array, _address: string, _port: number): void {
+    if (this.closed) throw new Error('The socket is closed');
+    if (this.takenOver) return;
+    if (this.ws.readyState !== OPEN) throw new Error(LINK_LOST);
+    this.ws.send(bytes.slice());
+  }
+
+  onSendError(listener: (message: string) => void): () => void {
+    this.sendErrorListeners.add(listener);
+    return () => this.sendErrorListeners.delete(listener);
+  }
+
+  onTakenOver(listener: () => void): () => void {
+    this.takenOverListeners.add(listener);
+    return () => this.takenOverListeners.delete(listener);
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.ws.close(1000);
+  }
+
+  private onMessage(message: HostMessage | null): void {
+    if (this.closed || !message) return;
+    if (message.type === 'send-failed') {
+      this.emitSendError(typeof message.error === 'string' ? message.error : 'Send failed');
+    } else if (message.type === 'taken-over') {
+      this.takenOver = true;
+      for (const listener of [...this.takenOverListeners]) listener();
+    }
+  }
+
+  private emitSendError(text: string): void {
+    for (const listener of [...this.sendErrorListeners]) listener(text);
+  }
+}
+
+function parse(data: unknown): HostMessage | null {
+  if (typeof data !== 'string') return null;
+  try {
+    const value: unknown = JSON.parse(data);
+    return value !== null && typeof value === 'object' ? value : null;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,67 @@
+import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FileDocumentsFolder } from './documents.ts';
+
+let base: string;
+let docs: FileDocumentsFolder;
+const bytes = (s: string) => new TextEncoder().encode(s);
+
+beforeEach(async () => {
+  base = await mkdtemp(join(tmpdir(), 'tervalo-docs-'));
+  await mkdir(join(base, 'outside'));
+  await writeFile(join(base, 'outside', 'secret.txt'), 'secret');
+  docs = new FileDocumentsFolder(join(base, 'documents'));
+  await docs.makeFolder('fixtures');
+  await symlink(join(base, 'outside'), join(base, 'documents', 'out'));
+  await symlink(join(base, 'outside', 'secret.txt'), join(base, 'documents', 'secret-link.txt'));
+  await symlink(join(base, 'documents', 'fixtures'), join(base, 'documents', 'inner'));
+});
+afterEach(() => rm(base, { recursive: true, force: true }));
+
+describe('FileDocumentsFolder', () => {
+  it('makes folders, writes, lists, copies, reads and deletes whole files', async () => {
+    await docs.makeFolder('bank_3');
+    await docs.write('bank_3/sc2.dmx', new Uint8Array(512).fill(9));
+    await docs.copy('bank_3/sc2.dmx', 'bank_3/sc5.dmx');
+    expect(await docs.list('bank_3')).toEqual([
+      { name: 'sc2.dmx', kind: 'file', size: 512 },
+      { name: 'sc5.dmx', kind: 'file', size: 512 },
+    ]);
+    expect((await docs.read('bank_3/sc5.dmx'))[511]).toBe(9);
+    await docs.delete('bank_3/sc2.dmx');
+    expect(await docs.exists('bank_3/sc2.dmx')).toBe(false);
+    // Links that stay inside are followed; links out of the folder are not listed.
+    await docs.write('inner/par.json', bytes('{}'));
+    expect(await readFile(join(base, 'documents', 'fixtures', 'par.json'), 'utf8')).toBe('{}');
+    expect((await docs.list('')).map((e) => e.name)).toEqual(['bank_3', 'fixtures', 'inner']);
+  });
+
+  it.each([
+    ['read through a link out', (d: FileDocumentsFolder) => d.read('out/secret.txt')],
+    ['read a linked file out', (d: FileDocumentsFolder) => d.read('secret-link.txt')],
+    ['write through a link out', (d: FileDocumentsFolder) => d.write('out/new.txt', bytes('x'))],
+    ['overwrite a linked file out', (d: FileDocumentsFolder) => d.write('secret-link.txt', bytes('x'))],
+    ['list through a link out', (d: FileDocumentsFolder) => d.list('out')],
+    ['make a folder through a link out', (d: FileDocumentsFolder) => d.makeFolder('out/sub')],
+    ['copy in from outside', (d: FileDocumentsFolder) => d.copy('secret-link.txt', 'fixtures/stolen.txt')],
+    ['copy out', (d: FileDocumentsFolder) => d.copy('fixtures', 'out/x')],
+    ['delete through a link out', (d: FileDocumentsFolder) => d.delete('out/secret.txt')],
+    ['dot-dot', (d: FileDocumentsFolder) => d.read('fixtures/../../outside/secret.txt')],
+    ['absolute', (d: FileDocumentsFolder) => d.read(join(base, 'outside', 'secret.txt'))],
+    ['NUL', (d: FileDocumentsFolder) => d.write('a\0b', bytes('x'))],
+  ])('refuses to %s', async (_name, act) => {
+    await expect(act(docs)).rejects.toThrow(/Refused path/);
+    expect(await readFile(join(base, 'outside', 'secret.txt'), 'utf8')).toBe('secret');
+    expect(await docs.exists('fixtures/stolen.txt')).toBe(false);
+  });
+
+  it('reports missing files and folders, and kinds mixed up, by name', async () => {
+    await expect(docs.read('bank_1/sc1.dmx')).rejects.toThrow('No such file: bank_1/sc1.dmx');
+    await expect(docs.list('bank_1')).rejects.toThrow('No such folder: bank_1');
+    await expect(docs.write('bank_1/sc1.dmx', bytes('x'))).rejects.toThrow('No such folder: bank_1');
+    await expect(docs.write('fixtures', bytes('x'))).rejects.toThrow('Is a folder: fixtures');
+    await expect(docs.delete('fixtures')).rejects.toThrow('Is a folder: fixtures');
+  });
+});

@@ -1,0 +1,59 @@
+// The virtual node on a real UDP socket. It listens on loopback only.
+import { createSocket } from 'node:dgram';
+import type { DeveloperLog } from '../platform/types.ts';
+import { DatagramRecorder } from './recorder.ts';
+import { type NodeClock, systemClock, VirtualNode } from './virtual-node.ts';
+
+export interface RunningVirtualNode {
+  readonly address: string;
+  readonly port: number;
+  readonly node: VirtualNode;
+  readonly recorder: DatagramRecorder;
+  close(): Promise<void>;
+}
+
+export interface VirtualNodeOptions {
+  /** UDP port on 127.0.0.1; 0 (the default) lets the system pick a free one. */
+  readonly port?: number;
+  readonly log: DeveloperLog;
+  readonly clock?: NodeClock;
+}
+
+export async function startVirtualNode(options: VirtualNodeOptions): Promise<RunningVirtualNode> {
+  const clock = options.clock ?? systemClock;
+  const node = new VirtualNode(clock);
+  const recorder = new DatagramRecorder();
+  const socket = createSocket({ type: 'udp4' });
+  socket.on('message', (message) => {
+    try {
+      const bytes = new Uint8Array(message.buffer, message.byteOffset, message.byteLength);
+      const at = clock.now();
+      recorder.add(bytes, at, node.receive(bytes));
+    } catch (error) {
+      options.log.log(`Virtual node: could not handle a datagram: ${String(error)}`);
+    }
+  });
+  await new Promise<void>((resolve, reject) => {
+    socket.once('error', reject);
+    socket.bind({ address: '127.0.0.1', port: options.port ?? 0 }, () => {
+      socket.off('error', reject);
+      resolve();
+    });
+  });
+  socket.on('error', (error) => options.log.log(`Virtual node socket error: ${error.message}`));
+  const { address, port } = socket.address();
+  let closed: Promise<void> | null = null;
+  return {
+    address,
+    port,
+    node,
+    recorder,
+    close() {
+      closed ??= new Promise<void>((resolve) => {
+        node.dispose();
+        socket.close(() => resolve());
+      });
+      return closed;
+    },
+  };
+}
