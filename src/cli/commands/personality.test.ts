@@ -1,0 +1,55 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { run } from './personality.ts';
+
+const dir = new URL('../../../test/fixtures/personalities/', import.meta.url).pathname;
+
+function capture() {
+  const out: string[] = [];
+  const err: string[] = [];
+  vi.spyOn(console, 'log').mockImplementation((line: string) => out.push(line));
+  vi.spyOn(console, 'error').mockImplementation((line: string) => err.push(line));
+  return { out: () => out.join('\n'), err: () => err.join('\n') };
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('tervalo-dmx personality', () => {
+  it('prints name, footprint, channels in order and LOCATE values; exit 0 when every file reads', async () => {
+    const io = capture();
+    expect(await run([`${dir}rgbw-par.r20`, `${dir}wash.json`])).toBe(0);
+    const text = io.out();
+    expect(text).toContain('  name       Tervalo Par RGBW 5ch\n  footprint  5\n');
+    expect(text).toMatch(/ {4}dimmer {2} {2}1 {2}255\n {4}red {5} {2}2 {2}255/);
+    expect(text).toContain('  shutter opens at 255');
+    expect(text).toMatch(/dimmer +1 +200/);
+    expect(text).not.toMatch(/shutterOpen +255/);
+  });
+
+  it('tells why a file is skipped and exits 1', async () => {
+    const tmp = mkdtempSync(join(tmpdir(), 'personality-'));
+    writeFileSync(join(tmp, 'empty.json'), '{"name":"E","channels":{}}');
+    const io = capture();
+    const files = ['library-index.r20', 'notes.txt', 'missing.json'].map((f) => `${dir}${f}`);
+    expect(await run(['--json', ...files, join(tmp, 'empty.json'), `${dir}moving-head.r20`])).toBe(1);
+    const entries = JSON.parse(io.out()) as Record<string, unknown>[];
+    expect(entries.map((e) => e.skipped ?? e.name)).toEqual([
+      'No DMX channels found — this looks like a library index file rather than a fixture personality.',
+      'unrecognised format (not a .json or .r20 file)',
+      expect.stringMatching(/^Error: ENOENT/),
+      'unrecognised format (no channels)',
+      'Tervalo Spot 12ch',
+    ]);
+    expect(entries[4].channels).toContainEqual({ key: 'pan_fine', channel: 2 });
+  });
+
+  it.each([[[]], [['--bogus', 'a.r20']]])('prints usage and exits 2 for %j', async (args) => {
+    const io = capture();
+    expect(await run(args)).toBe(2);
+    expect(io.err()).toContain('Usage: tervalo-dmx personality');
+  });
+});
