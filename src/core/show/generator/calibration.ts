@@ -1,7 +1,7 @@
 // Per-track calibration: energy thresholds between the five energy levels, halfway between the defaults and this
 // track's bar-energy percentiles, and a scale that makes an onset density of 1 typical for this track.
 import type { AnalysisResult } from '../../audio/result.ts';
-import { meanEnergy } from './frames.ts';
+import { meanEnergy } from '../../audio/segment.ts';
 import { onsetFrameRange } from './audible.ts';
 import { ascending, clamp, percentile } from './numbers.ts';
 

@@ -4,7 +4,7 @@ import type { AnalysisResult } from '../../audio/result.ts';
 import { SectionLabel } from '../../audio/sections.ts';
 import { FRAME_OFFSET, FRAME_RATE, frameToTime, roundHalfAway } from '../../audio/timebase.ts';
 import { Cue } from '../types.ts';
-import { meanEnergy } from './frames.ts';
+import { meanEnergy } from '../../audio/segment.ts';
 import { ascending, percentile, prefixSums } from './numbers.ts';
 
 export type Family = 'heads' | 'washes';

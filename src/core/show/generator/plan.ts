@@ -5,7 +5,7 @@ import { SectionLabel, type SongSection } from '../../audio/sections.ts';
 import type { ColourLook, Look, MovementLook, RhythmLook } from '../types.ts';
 import type { Calibration } from './calibration.ts';
 import { rawDensity } from './calibration.ts';
-import { meanEnergy } from './frames.ts';
+import { meanEnergy } from '../../audio/segment.ts';
 import { ascending, percentile } from './numbers.ts';
 
 export interface BlockStats {
