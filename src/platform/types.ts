@@ -149,10 +149,21 @@ export class PlatformException extends Error {
   }
 }
 
+/** A channel (or one of its methods) has no native implementation in this build. */
+export class MissingPluginException extends Error {
+  constructor(message: string | null = null) {
+    super(message ?? 'No implementation found');
+    this.name = 'MissingPluginException';
+  }
+}
+
 /** A named method channel: maps with string keys, numbers, strings and booleans pass. */
 export interface MethodChannel {
   readonly name: string;
-  /** Resolves with the native reply (null for none); rejects with PlatformException. */
+  /**
+   * Resolves with the native reply (null for none); rejects with PlatformException, or with
+   * MissingPluginException when nothing on the native side answers the channel or method.
+   */
   invokeMethod(method: string, args?: Readonly<Record<string, unknown>>): Promise<unknown>;
 }
 
@@ -177,6 +188,11 @@ export interface DeveloperLog {
   log(line: string): void;
 }
 
+/** Removes sample files the native audio decoder wrote. Every failure (a missing file) is ignored. */
+export interface SampleFileRemover {
+  deleteFile(path: string): void;
+}
+
 /** Everything a console needs, handed down from the app entry. */
 export interface Platform {
   readonly sockets: DatagramSocketFactory;
@@ -188,4 +204,6 @@ export interface Platform {
   readonly channels: ChannelRegistry;
   readonly lifecycle: AppLifecycle;
   readonly log: DeveloperLog;
+  /** Where decoded sample files are removed; absent on platforms without a native decoder. */
+  readonly sampleFiles?: SampleFileRemover;
 }
