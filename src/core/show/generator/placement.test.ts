@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AnalysisResult } from '../../audio/result.ts';
 import { SongSection } from '../../audio/sections.ts';
 import { type Cue, type GeneratedShow, GenerateOptions, type GenerateOptionsInit } from '../types.ts';
+import { ShowEngine } from '../engine.ts';
 import { cueAdder, generateShow } from './placement.ts';
 import {
   fourMinuteTrack,
@@ -186,5 +187,28 @@ describe('whole shows', () => {
     expect([...layers].sort((a, b) => a - b)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 10, 11]);
     const empty = generateShow(track, [], new GenerateOptions());
     expect([empty.groups, empty.playbacks, empty.cues]).toEqual([[], [], []]);
+  });
+
+  it('renders on the show engine at every 25 ms of the track', () => {
+    const rig = mixedRig();
+    const generated = generateShow(track, rig, new GenerateOptions());
+    const engine = new ShowEngine();
+    engine.setRig(rig);
+    engine.setShow(generated);
+    engine.setAnalysis(track);
+    engine.energyMasterOn = true;
+    let lit = 0;
+    const head = rig.find((f) => f.personality.channels.has('pan'))!;
+    const pan = head.startAddress - 1 + head.personality.channels.get('pan')! - 1;
+    const pans = new Set<number>();
+    for (let k = 0; k * 0.025 <= track.duration; k++) {
+      const frame = engine.render(k * 0.025);
+      expect(frame).toHaveLength(512);
+      if (frame.some((v) => v > 0)) lit++;
+      pans.add(frame[pan]);
+    }
+    const frames = Math.floor(track.duration / 0.025) + 1;
+    expect(lit).toBeGreaterThan(0.9 * frames);
+    expect(pans.size).toBeGreaterThan(50); // the heads really move
   });
 });
