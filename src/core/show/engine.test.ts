@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { AnalysisResult, frameToTime } from '../audio/index.ts';
-import { AudioSampler, BeatClock } from './clock.ts';
+import { mixedShow } from '../../../test/fixtures/show/mixed-show.ts';
+import { AudioSampler, BeatClock, frameAt } from './clock.ts';
 import { ShowEngine } from './engine.ts';
+import { patchFixture } from './patch.ts';
+import { getShape, hexToRgb } from './shapes.ts';
 import { ShowFixture, ShowPersonality } from './rig.ts';
 import {
   Band,
@@ -10,6 +13,7 @@ import {
   GeneratedShow,
   Playback,
   ShapeInstance,
+  type Attr,
   type BaseLook,
   type ShapeInstanceInit,
 } from './types.ts';
@@ -360,5 +364,166 @@ describe('AudioSampler', () => {
     expect(sampler.level(Band.energy, 1e6)).toBe(0.5);
     expect(sampler.level(Band.none, 1)).toBe(1);
     expect(new AudioSampler().faded(Band.bass, 1)).toBe(1);
+  });
+});
+
+/** The engine's algorithm written out plainly with maps, without anything prepared ahead. */
+function referenceRender(engine: ShowEngine, rig: ShowFixture[], show: GeneratedShow, t: number): Uint8Array {
+  const frame = new Uint8Array(512);
+  const fixturesById = new Map(rig.map((f) => [f.id, f]));
+  const groupsById = new Map(show.groups.map((g) => [g.id, g]));
+  const playbacksById = new Map(show.playbacks.map((p) => [p.id, p]));
+  const cues = [...show.cues].sort((a, b) => a.layer - b.layer);
+  const em = engine.energyMaster;
+  const master = engine.energyMasterOn && em ? em[frameAt(t, em.length)] : 1;
+  const beat = engine.beatClock.beatAt(t);
+  const sampler = engine.sampler;
+  const attrsByFixture = new Map<string, Map<Attr, number>>();
+  const colourLevel = new Map<string, number>();
+
+  const layers: { playback: Playback; level: number }[] = [];
+  for (const c of cues) {
+    if (t < c.start || t > c.start + c.duration) continue;
+    const u = t - c.start;
+    let level = c.intensity;
+    if (c.fadeIn > 0 && u < c.fadeIn) level *= u / c.fadeIn;
+    if (c.fadeOut > 0 && c.duration - u < c.fadeOut) level *= (c.duration - u) / c.fadeOut;
+    level = Math.min(1, Math.max(0, level));
+    const playback = playbacksById.get(c.playbackId);
+    if (level > 0 && playback) layers.push({ playback, level });
+  }
+  const resolve = (p: Playback) =>
+    (groupsById.get(p.groupId)?.fixtureIds ?? []).flatMap((id) => fixturesById.get(id) ?? []);
+  const suppressed = new Set(
+    layers.filter((l) => l.playback.exclusive).flatMap((l) => resolve(l.playback).map((f) => f.id)),
+  );
+
+  for (const { playback, level } of layers) {
+    const fixtures = resolve(playback);
+    const n = fixtures.length;
+    fixtures.forEach((f, i) => {
+      if (!playback.exclusive && suppressed.has(f.id)) return;
+      const m = new Map<Attr, number>();
+      const b = playback.base;
+      if (b.color !== undefined) {
+        const c = hexToRgb(b.color);
+        m.set('red', c.r).set('green', c.g).set('blue', c.b);
+      }
+      for (const k of ['dimmer', 'pan', 'tilt', 'prism', 'zoom'] as const) {
+        if (b[k] !== undefined) m.set(k, b[k]);
+      }
+      playback.shapes.forEach((s, j) => {
+        const def = getShape(s.shapeId);
+        if (!def) return;
+        const phase =
+          (s.beatsPerCycle > 0 ? beat / s.beatsPerCycle : 0) * (s.reverse ? -1 : 1) -
+          (n >= 2 ? i / n : 0) * s.spread +
+          i * s.phaseStep;
+        const g = s.sizeFan * ((n >= 2 ? i / (n - 1) : 0.5) - 0.5) * 2 + 1;
+        const bandFactor =
+          s.band === Band.none ? 1 : 1 - s.bandDepth + s.bandDepth * sampler.level(s.band, t);
+        const x = (v: number) => v - Math.floor(v);
+        const values = def.evaluate({
+          phase,
+          index: i,
+          count: n,
+          size: Math.min(1, Math.max(0, s.size * g * bandFactor)),
+          colours: s.colours.map(hexToRgb),
+          level: sampler.level(s.band, t),
+          fadedLevel: sampler.faded(s.band === Band.none ? Band.energy : s.band, t),
+          bands: {
+            bass: sampler.level(Band.bass, t),
+            lowMid: sampler.level(Band.lowMid, t),
+            highMid: sampler.level(Band.highMid, t),
+            high: sampler.level(Band.high, t),
+            energy: sampler.level(Band.energy, t),
+          },
+          random: x(Math.sin((i + 1) * 127.1 + j * 311.7) * 43758.5453),
+          panScale: 0.5,
+          tiltScale: 1,
+          panCentre: b.pan ?? engine.panCentre,
+          tiltCentre: b.tilt ?? engine.tiltCentre,
+        });
+        for (const [k, v] of Object.entries(values)) m.set(k as Attr, v);
+      });
+      const d = (m.get('dimmer') ?? 1) * level;
+      m.set('dimmer', d);
+      if (d <= 0.002) return;
+      const out = attrsByFixture.get(f.id) ?? new Map<Attr, number>();
+      attrsByFixture.set(f.id, out);
+      if (!out.has('dimmer') || d > out.get('dimmer')!) out.set('dimmer', d);
+      const colourKeys = ['red', 'green', 'blue', 'white'];
+      for (const [k, v] of m) if (!colourKeys.includes(k) && k !== 'dimmer') out.set(k, v);
+      if (colourKeys.some((k) => m.has(k as Attr)) && d >= (colourLevel.get(f.id) ?? 0)) {
+        colourLevel.set(f.id, d);
+        for (const k of colourKeys) if (m.has(k as Attr)) out.set(k as Attr, m.get(k as Attr)!);
+      }
+    });
+  }
+  for (const f of rig) {
+    if (!f.personality.channels.has('pan') && !f.personality.channels.has('tilt')) continue;
+    const out = attrsByFixture.get(f.id);
+    if (!out) {
+      attrsByFixture.set(
+        f.id,
+        new Map<Attr, number>([
+          ['dimmer', 0],
+          ['pan', engine.panCentre],
+          ['tilt', engine.tiltCentre],
+        ]),
+      );
+    } else {
+      if (!out.has('pan')) out.set('pan', engine.panCentre);
+      if (!out.has('tilt')) out.set('tilt', engine.tiltCentre);
+    }
+  }
+  for (const [id, attrs] of attrsByFixture) {
+    patchFixture(frame, fixturesById.get(id)!, Object.fromEntries(attrs), master);
+  }
+  return frame;
+}
+
+describe('against a plain rendering of the algorithm', () => {
+  it('renders a mixed show byte for byte the same at every frame of a busy stretch and beyond', () => {
+    const { rig: mixedRig, show, analysis: mixedAnalysis } = mixedShow();
+    const engine = new ShowEngine();
+    engine.setRig(mixedRig);
+    engine.setShow(show);
+    engine.setAnalysis(mixedAnalysis);
+    engine.panCentre = 0.667;
+    engine.tiltCentre = 0.1667;
+    engine.energyMasterOn = true;
+    engine.beatClock.setMultiplier(2);
+    const times = [
+      ...Array.from({ length: 600 }, (_, k) => 54 + k * 0.025),
+      ...Array.from({ length: 200 }, (_, k) => k * 0.9 - 1),
+    ];
+    let lit = 0;
+    for (const t of times) {
+      const want = referenceRender(engine, mixedRig, show, t);
+      const got = engine.render(t);
+      expect([...got], `t = ${t}`).toEqual([...want]);
+      lit += got.some((v, i) => v > 0 && i < 30) ? 1 : 0;
+    }
+    expect(lit).toBeGreaterThan(600); // the comparison covers lit frames, not just dark ones
+  });
+
+  it('renders each playback of the mixed show alone the same', () => {
+    const { rig: mixedRig, show, analysis: mixedAnalysis } = mixedShow();
+    const engine = new ShowEngine();
+    engine.setRig(mixedRig);
+    engine.setAnalysis(mixedAnalysis);
+    for (const p of show.playbacks) {
+      const single = new GeneratedShow({
+        ...show,
+        cues: [cue(p, { start: 1, duration: 20, fadeIn: 2, fadeOut: 2 })],
+      });
+      engine.setShow(single);
+      for (let t = 0; t < 22; t += 0.37) {
+        expect([...engine.render(t)], `${p.name} at ${t}`).toEqual([
+          ...referenceRender(engine, mixedRig, single, t),
+        ]);
+      }
+    }
   });
 });

@@ -13,8 +13,6 @@ import { patchFixture, personalityFootprint } from './patch.ts';
 import type { ShowFixture } from './rig.ts';
 import { getShape, hexToRgb } from './shapes.ts';
 import {
-  ATTRS,
-  Attr,
   Band,
   BANDS,
   PAN_SCALE,
@@ -38,26 +36,66 @@ const CUT_LEVEL = 0.002;
 const DEFAULT_PAN_CENTRE = 0.5;
 const DEFAULT_TILT_CENTRE = 0.42;
 
-/** Attributes that follow the latest playback (everything but intensity and colour). */
-const LATEST_ATTRS: readonly Attr[] = ATTRS.filter(
-  (a) => a !== Attr.red && a !== Attr.green && a !== Attr.blue && a !== Attr.white && a !== Attr.dimmer,
-);
-
 const BAND_INDEX: Readonly<Record<Band, number>> = Object.freeze(
   Object.fromEntries(BANDS.map((b, i) => [b, i])) as Record<Band, number>,
 );
 
 type Mutable<T> = { -readonly [K in keyof T]: T[K] };
 
-/** An attribute map holding every key (undefined when absent), so reuse keeps one object shape. */
+/**
+ * An attribute map holding every key (undefined when absent). Reused maps keep this one object shape,
+ * and every access below names its key, which keeps the per-frame work on fast property paths.
+ */
 function blankAttrs(): AttrMap {
-  const m: AttrMap = {};
-  for (const a of ATTRS) m[a] = undefined;
-  return m;
+  return {
+    red: undefined,
+    green: undefined,
+    blue: undefined,
+    white: undefined,
+    dimmer: undefined,
+    shutter: undefined,
+    strobe: undefined,
+    pan: undefined,
+    tilt: undefined,
+    colorwheel: undefined,
+    gobo: undefined,
+    prism: undefined,
+    focus: undefined,
+    zoom: undefined,
+    iris: undefined,
+  };
 }
 
 function clearAttrs(m: AttrMap): void {
-  for (let k = 0; k < ATTRS.length; k++) m[ATTRS[k]] = undefined;
+  m.red = undefined;
+  m.green = undefined;
+  m.blue = undefined;
+  m.white = undefined;
+  m.dimmer = undefined;
+  m.shutter = undefined;
+  m.strobe = undefined;
+  m.pan = undefined;
+  m.tilt = undefined;
+  m.colorwheel = undefined;
+  m.gobo = undefined;
+  m.prism = undefined;
+  m.focus = undefined;
+  m.zoom = undefined;
+  m.iris = undefined;
+}
+
+/** Copies the attributes that follow the latest playback: everything but intensity and colour. */
+function copyLatest(m: AttrMap, out: AttrMap): void {
+  if (m.shutter !== undefined) out.shutter = m.shutter;
+  if (m.strobe !== undefined) out.strobe = m.strobe;
+  if (m.pan !== undefined) out.pan = m.pan;
+  if (m.tilt !== undefined) out.tilt = m.tilt;
+  if (m.colorwheel !== undefined) out.colorwheel = m.colorwheel;
+  if (m.gobo !== undefined) out.gobo = m.gobo;
+  if (m.prism !== undefined) out.prism = m.prism;
+  if (m.focus !== undefined) out.focus = m.focus;
+  if (m.zoom !== undefined) out.zoom = m.zoom;
+  if (m.iris !== undefined) out.iris = m.iris;
 }
 
 const clamp01 = (x: number): number => (x < 0 ? 0 : x > 1 ? 1 : x);
@@ -448,11 +486,7 @@ export class ShowEngine {
       for (let j = 0; j < pb.shapes.length; j++) {
         const shape = pb.shapes[j];
         if (!shape.def) continue;
-        const res = this.evaluateShape(shape, i, n, beat);
-        for (const k in res) {
-          const v = res[k as Attr];
-          if (v !== undefined) m[k as Attr] = v;
-        }
+        this.evaluateShape(shape, i, n, beat, m);
       }
 
       const dimmer = (m.dimmer ?? 1) * level;
@@ -463,11 +497,7 @@ export class ShowEngine {
       // Intensity: highest takes precedence.
       if (out.dimmer === undefined || dimmer > out.dimmer) out.dimmer = dimmer;
       // Everything but intensity and colour: latest takes precedence.
-      for (let k = 0; k < LATEST_ATTRS.length; k++) {
-        const a = LATEST_ATTRS[k];
-        const v = m[a];
-        if (v !== undefined) out[a] = v;
-      }
+      copyLatest(m, out);
       // Colour follows the brightest playback; equal levels go to the later one.
       const hasColour =
         m.red !== undefined || m.green !== undefined || m.blue !== undefined || m.white !== undefined;
@@ -481,7 +511,8 @@ export class ShowEngine {
     }
   }
 
-  private evaluateShape(shape: PreparedShape, i: number, n: number, beat: number): AttrMap {
+  /** Evaluates one shape for fixture i of n, writing its attributes over those already in m. */
+  private evaluateShape(shape: PreparedShape, i: number, n: number, beat: number, m: AttrMap): void {
     const s = shape.instance;
     const ctx = this.ctx;
     const travel = (s.beatsPerCycle > 0 ? beat / s.beatsPerCycle : 0) * (s.reverse ? -1 : 1);
@@ -495,6 +526,6 @@ export class ShowEngine {
     ctx.level = level;
     ctx.fadedLevel = this.fadedAt(shape.fadedIndex);
     ctx.random = shape.random[i];
-    return shape.def!.evaluate(ctx);
+    shape.def!.evaluateInto(ctx, m);
   }
 }

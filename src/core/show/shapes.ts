@@ -1,6 +1,7 @@
 // The shape library: 43 pure functions from one fixture's shape context to a few attribute values,
-// plus the colour helpers the engine and the page share. Shapes keep no state and allocate only
-// their small result object, since they run for every fixture of every active playback each frame.
+// plus the colour helpers the engine and the page share. Shapes keep no state. Each is written as a
+// writer into a given attribute map, so the engine, which runs them for every fixture of every active
+// playback each frame, can evaluate them without allocating; `evaluate` wraps it in a fresh map.
 
 import { WHITE, type AttrMap, type Rgb, type ShapeContext, type ShapeDef } from './types.ts';
 
@@ -21,9 +22,17 @@ function centred(a: number, b: number, centre = 0.5): number {
   return clamp01(centre + a * b * 0.5);
 }
 
-function scale(c: Rgb, x: number): AttrMap {
-  return { red: c.r * x, green: c.g * x, blue: c.b * x };
+type Mutable<T> = { -readonly [K in keyof T]: T[K] };
+
+/** Writes the colour scaled by x as red, green and blue. */
+function scale(o: AttrMap, c: Rgb, x: number): void {
+  o.red = c.r * x;
+  o.green = c.g * x;
+  o.blue = c.b * x;
 }
+
+// Scratch colour for blends and conversions inside one evaluation; never handed out.
+const tmp: Mutable<Rgb> = { r: 0, g: 0, b: 0 };
 
 function square(x: number): number {
   return wrap(x) < 0.5 ? 1 : -1;
@@ -45,8 +54,15 @@ function paletteStep(list: readonly Rgb[], x: number): Rgb {
   return list[Math.min(n - 1, Math.floor(wrap(x) * n))];
 }
 
-/** Blends around the palette as a ring: colour k to colour k + 1 (mod length). */
-function paletteFade(list: readonly Rgb[], x: number): Rgb {
+function set(out: Mutable<Rgb>, r: number, g: number, b: number): Rgb {
+  out.r = r;
+  out.g = g;
+  out.b = b;
+  return out;
+}
+
+/** Blends around the palette as a ring: colour k to colour k + 1 (mod length); blends land in `out`. */
+function paletteFade(list: readonly Rgb[], x: number, out: Mutable<Rgb>): Rgb {
   const n = list.length;
   if (n === 0) return WHITE;
   if (n === 1) return list[0];
@@ -55,29 +71,33 @@ function paletteFade(list: readonly Rgb[], x: number): Rgb {
   const f = y - k;
   const a = list[k];
   const b = list[(k + 1) % n];
-  return { r: a.r + (b.r - a.r) * f, g: a.g + (b.g - a.g) * f, b: a.b + (b.b - a.b) * f };
+  return set(out, a.r + (b.r - a.r) * f, a.g + (b.g - a.g) * f, a.b + (b.b - a.b) * f);
 }
 
-/** HSV to RGB with the hue in turns (wrapped). */
-export function hsvToRgb(hue: number, saturation: number, value: number): Rgb {
+function hsvInto(hue: number, saturation: number, value: number, out: Mutable<Rgb>): Rgb {
   const h6 = wrap(hue) * 6;
   const c = value * saturation;
   const x = c * (1 - Math.abs((h6 % 2) - 1));
   const m = value - c;
   switch (Math.floor(h6)) {
     case 0:
-      return { r: c + m, g: x + m, b: m };
+      return set(out, c + m, x + m, m);
     case 1:
-      return { r: x + m, g: c + m, b: m };
+      return set(out, x + m, c + m, m);
     case 2:
-      return { r: m, g: c + m, b: x + m };
+      return set(out, m, c + m, x + m);
     case 3:
-      return { r: m, g: x + m, b: c + m };
+      return set(out, m, x + m, c + m);
     case 4:
-      return { r: x + m, g: m, b: c + m };
+      return set(out, x + m, m, c + m);
     default:
-      return { r: c + m, g: m, b: x + m };
+      return set(out, c + m, m, x + m);
   }
+}
+
+/** HSV to RGB with the hue in turns (wrapped). */
+export function hsvToRgb(hue: number, saturation: number, value: number): Rgb {
+  return hsvInto(hue, saturation, value, { r: 0, g: 0, b: 0 });
 }
 
 const HEX_PAIR = /^[0-9a-fA-F]{2}$/;
@@ -99,7 +119,8 @@ export function hexToRgb(text: string): Rgb {
   return { r: hexPair(s, 0), g: hexPair(s, 2), b: hexPair(s, 4) };
 }
 
-type Evaluate = (c: ShapeContext) => AttrMap;
+/** Writes a shape's attributes into `o`. */
+type Write = (c: ShapeContext, o: AttrMap) => void;
 
 const SPECTRUM_HUES = [0.95, 0.08, 0.42, 0.62];
 
@@ -119,178 +140,212 @@ function scissorsFactor(c: ShapeContext): number {
   return c.count < 2 ? 0 : 1 - (2 * c.index) / (c.count - 1);
 }
 
-const table: readonly (readonly [string, Evaluate])[] = [
+const table: readonly (readonly [string, Write])[] = [
   // Movement.
   [
     'circle',
-    (c) => ({
-      pan: centred(cos2pi(c.phase), c.size * c.panScale, c.panCentre),
-      tilt: centred(sin2pi(c.phase), c.size * c.tiltScale, c.tiltCentre),
-    }),
+    (c, o) => {
+      o.pan = centred(cos2pi(c.phase), c.size * c.panScale, c.panCentre);
+      o.tilt = centred(sin2pi(c.phase), c.size * c.tiltScale, c.tiltCentre);
+    },
   ],
   [
     'circleCounter',
-    (c) => ({
-      pan: centred(cos2pi(c.phase), c.size * c.panScale, c.panCentre),
-      tilt: centred((c.index % 2 === 1 ? -1 : 1) * sin2pi(c.phase), c.size * c.tiltScale, c.tiltCentre),
-    }),
+    (c, o) => {
+      o.pan = centred(cos2pi(c.phase), c.size * c.panScale, c.panCentre);
+      o.tilt = centred((c.index % 2 === 1 ? -1 : 1) * sin2pi(c.phase), c.size * c.tiltScale, c.tiltCentre);
+    },
   ],
   [
     'figure8',
-    (c) => ({
-      pan: centred(sin2pi(c.phase), c.size * c.panScale, c.panCentre),
-      tilt: centred(sin2pi(2 * c.phase), c.size * c.tiltScale, c.tiltCentre),
-    }),
+    (c, o) => {
+      o.pan = centred(sin2pi(c.phase), c.size * c.panScale, c.panCentre);
+      o.tilt = centred(sin2pi(2 * c.phase), c.size * c.tiltScale, c.tiltCentre);
+    },
   ],
   [
     'ballyhoo',
-    (c) => ({
-      pan: centred(sin2pi(c.phase), c.size * c.panScale, c.panCentre),
-      tilt: centred(sin2pi(1.618 * c.phase), c.size * c.tiltScale, c.tiltCentre),
-    }),
+    (c, o) => {
+      o.pan = centred(sin2pi(c.phase), c.size * c.panScale, c.panCentre);
+      o.tilt = centred(sin2pi(1.618 * c.phase), c.size * c.tiltScale, c.tiltCentre);
+    },
   ],
-  ['panSine', (c) => ({ pan: centred(sin2pi(c.phase), c.size, c.panCentre) })],
-  ['tiltSine', (c) => ({ tilt: centred(sin2pi(c.phase), c.size, c.tiltCentre) })],
+  ['panSine', (c, o) => void (o.pan = centred(sin2pi(c.phase), c.size, c.panCentre))],
+  ['tiltSine', (c, o) => void (o.tilt = centred(sin2pi(c.phase), c.size, c.tiltCentre))],
   [
     'square',
-    (c) => ({
-      pan: centred(square(c.phase), c.size * c.panScale, c.panCentre),
-      tilt: centred(square(c.phase + 0.25), c.size * c.tiltScale, c.tiltCentre),
-    }),
+    (c, o) => {
+      o.pan = centred(square(c.phase), c.size * c.panScale, c.panCentre);
+      o.tilt = centred(square(c.phase + 0.25), c.size * c.tiltScale, c.tiltCentre);
+    },
   ],
   [
     'triangleShape',
-    (c) => ({
-      pan: centred(triangle(c.phase), c.size * c.panScale, c.panCentre),
-      tilt: centred(triangle(c.phase + 0.25), c.size * c.tiltScale, c.tiltCentre),
-    }),
+    (c, o) => {
+      o.pan = centred(triangle(c.phase), c.size * c.panScale, c.panCentre);
+      o.tilt = centred(triangle(c.phase + 0.25), c.size * c.tiltScale, c.tiltCentre);
+    },
   ],
   [
     'spiral',
-    (c) => {
+    (c, o) => {
       const r = (sin2pi(c.phase / 4) + 1) / 2;
-      return {
-        pan: centred(cos2pi(c.phase) * r, c.size * c.panScale, c.panCentre),
-        tilt: centred(sin2pi(c.phase) * r, c.size * c.tiltScale, c.tiltCentre),
-      };
+      o.pan = centred(cos2pi(c.phase) * r, c.size * c.panScale, c.panCentre);
+      o.tilt = centred(sin2pi(c.phase) * r, c.size * c.tiltScale, c.tiltCentre);
     },
   ],
   [
     'fanPosition',
-    (c) => ({ pan: centred(c.count < 2 ? 0 : (2 * c.index) / (c.count - 1) - 1, c.size, c.panCentre) }),
+    (c, o) =>
+      void (o.pan = centred(c.count < 2 ? 0 : (2 * c.index) / (c.count - 1) - 1, c.size, c.panCentre)),
   ],
   [
     'cross',
-    (c) =>
-      c.index % 2 === 1
-        ? { pan: c.panCentre, tilt: centred(sin2pi(c.phase), c.size * c.tiltScale, c.tiltCentre) }
-        : { pan: centred(sin2pi(c.phase), c.size * c.panScale, c.panCentre), tilt: c.tiltCentre },
+    (c, o) => {
+      if (c.index % 2 === 1) {
+        o.pan = c.panCentre;
+        o.tilt = centred(sin2pi(c.phase), c.size * c.tiltScale, c.tiltCentre);
+      } else {
+        o.pan = centred(sin2pi(c.phase), c.size * c.panScale, c.panCentre);
+        o.tilt = c.tiltCentre;
+      }
+    },
   ],
   [
     'scissors',
-    (c) => ({
-      pan: centred(scissorsFactor(c) * sin2pi(c.phase), c.size * c.panScale, c.panCentre),
-      tilt: c.tiltCentre,
-    }),
+    (c, o) => {
+      o.pan = centred(scissorsFactor(c) * sin2pi(c.phase), c.size * c.panScale, c.panCentre);
+      o.tilt = c.tiltCentre;
+    },
   ],
   [
     'scissorsTilt',
-    (c) => ({
-      pan: centred(scissorsFactor(c) * sin2pi(c.phase), c.size * c.panScale, c.panCentre),
-      tilt: centred(sin2pi(2 * c.phase), c.size * c.tiltScale * 0.5, c.tiltCentre),
-    }),
+    (c, o) => {
+      o.pan = centred(scissorsFactor(c) * sin2pi(c.phase), c.size * c.panScale, c.panCentre);
+      o.tilt = centred(sin2pi(2 * c.phase), c.size * c.tiltScale * 0.5, c.tiltCentre);
+    },
   ],
 
   // Colour.
-  ['rainbow', (c) => scale(hsvToRgb(c.phase, 1, 1), c.size)],
+  ['rainbow', (c, o) => scale(o, hsvInto(c.phase, 1, 1, tmp), c.size)],
   [
     'energyColour',
-    (c) => {
+    (c, o) => {
       const e = clamp01(c.bands.energy);
       const d = c.count > 1 ? (c.index / (c.count - 1) - 0.5) * 0.07 : 0;
       const sat = 1 - Math.max(0, (e - 0.85) / 0.15) * 0.55;
-      return scale(hsvToRgb(wrap(0.62 - 0.62 * e + d), sat, 0.25 + 0.75 * e), c.size);
+      scale(o, hsvInto(wrap(0.62 - 0.62 * e + d), sat, 0.25 + 0.75 * e, tmp), c.size);
     },
   ],
   [
     'randomRainbow',
-    (c) => {
+    (c, o) => {
       const hue = frac(Math.sin(c.random * 127.1 + Math.floor(c.phase) * 311.7) * 43758.5453);
-      return scale(hsvToRgb(hue, 1, 1), c.size);
+      scale(o, hsvInto(hue, 1, 1, tmp), c.size);
     },
   ],
-  ['colourFade', (c) => scale(paletteFade(c.colours, c.phase), c.size)],
-  ['colourChase', (c) => scale(paletteStep(c.colours, c.phase), c.size)],
-  ['colourBounce', (c) => scale(paletteFade(c.colours, (triangle(c.phase) + 1) / 2), c.size)],
+  ['colourFade', (c, o) => scale(o, paletteFade(c.colours, c.phase, tmp), c.size)],
+  ['colourChase', (c, o) => scale(o, paletteStep(c.colours, c.phase), c.size)],
+  ['colourBounce', (c, o) => scale(o, paletteFade(c.colours, (triangle(c.phase) + 1) / 2, tmp), c.size)],
   [
     'rgbSplit',
-    (c) => {
+    (c, o) => {
       const m = c.colours.length;
-      if (m === 0) return scale(WHITE, c.size);
+      if (m === 0) return scale(o, WHITE, c.size);
       const k = Math.floor(wrap(c.phase) * m);
-      return scale(c.colours[(c.index + k) % m], c.size);
+      scale(o, c.colours[(c.index + k) % m], c.size);
     },
   ],
 
   // Intensity.
-  ['dimmerChase', (c) => ({ dimmer: wrap(c.phase) * c.count < 1 ? c.size : 0 })],
-  ['flash', (c) => ({ dimmer: wrap(c.phase) < 0.12 ? c.size : 0, shutter: 1 })],
-  ['flashChase', (c) => ({ dimmer: wrap(c.phase) * c.count < 0.45 ? c.size : 0, shutter: 1 })],
+  ['dimmerChase', (c, o) => void (o.dimmer = wrap(c.phase) * c.count < 1 ? c.size : 0)],
   [
-    'flashRun',
-    (c) => {
-      if (wrap(c.phase) * c.count >= 0.5) return { dimmer: 0 };
-      const n = c.colours.length;
-      const col = n === 0 ? WHITE : c.colours[mod(c.index + Math.floor(c.phase), n)];
-      const s = c.size;
-      return { dimmer: s, red: col.r * s, green: col.g * s, blue: col.b * s, shutter: 1 };
+    'flash',
+    (c, o) => {
+      o.dimmer = wrap(c.phase) < 0.12 ? c.size : 0;
+      o.shutter = 1;
     },
   ],
-  ['strobeBlast', (c) => ({ dimmer: c.size, shutter: 1, strobe: 0.85 * c.size })],
+  [
+    'flashChase',
+    (c, o) => {
+      o.dimmer = wrap(c.phase) * c.count < 0.45 ? c.size : 0;
+      o.shutter = 1;
+    },
+  ],
+  [
+    'flashRun',
+    (c, o) => {
+      if (wrap(c.phase) * c.count >= 0.5) {
+        o.dimmer = 0;
+        return;
+      }
+      const n = c.colours.length;
+      const s = c.size;
+      o.dimmer = s;
+      scale(o, n === 0 ? WHITE : c.colours[mod(c.index + Math.floor(c.phase), n)], s);
+      o.shutter = 1;
+    },
+  ],
+  [
+    'strobeBlast',
+    (c, o) => {
+      o.dimmer = c.size;
+      o.shutter = 1;
+      o.strobe = 0.85 * c.size;
+    },
+  ],
   [
     'comet',
-    (c) => ({ dimmer: c.size * Math.exp(-(wrap(c.phase) * c.count) / Math.max(0.8, 0.25 * c.count)) }),
+    (c, o) => void (o.dimmer = c.size * Math.exp(-(wrap(c.phase) * c.count) / Math.max(0.8, 0.25 * c.count))),
   ],
-  ['pulse', (c) => ({ dimmer: ((sin2pi(c.phase) + 1) / 2) * c.size })],
-  ['kick', (c) => ({ dimmer: Math.exp(-5 * wrap(c.phase)) * c.size })],
+  ['pulse', (c, o) => void (o.dimmer = ((sin2pi(c.phase) + 1) / 2) * c.size)],
+  ['kick', (c, o) => void (o.dimmer = Math.exp(-5 * wrap(c.phase)) * c.size)],
   [
     'ripple',
-    (c) => {
+    (c, o) => {
       const v = Math.max(0, 1 - 4 * Math.abs(wrap(c.phase) - 0.5));
-      return { dimmer: v * v * c.size };
+      o.dimmer = v * v * c.size;
     },
   ],
   [
     'sparkle',
-    (c) => {
+    (c, o) => {
       const r = frac(Math.sin((Math.floor(c.phase) + c.random * 97.13) * 12.9898) * 43758.5453);
-      return { dimmer: r > 0.72 ? c.size : 0 };
+      o.dimmer = r > 0.72 ? c.size : 0;
     },
   ],
-  ['chop', (c) => ({ dimmer: wrap(c.phase) < 0.5 ? c.size : 0 })],
-  ['build', (c) => ({ dimmer: wrap(c.phase) >= (c.count < 2 ? 0 : c.index / c.count) ? c.size : 0 })],
-  ['beatStrobe', (c) => ({ dimmer: wrap(c.phase) < 0.35 ? c.size : 0, shutter: 1, strobe: 0.75 * c.size })],
+  ['chop', (c, o) => void (o.dimmer = wrap(c.phase) < 0.5 ? c.size : 0)],
+  ['build', (c, o) => void (o.dimmer = wrap(c.phase) >= (c.count < 2 ? 0 : c.index / c.count) ? c.size : 0)],
+  [
+    'beatStrobe',
+    (c, o) => {
+      o.dimmer = wrap(c.phase) < 0.35 ? c.size : 0;
+      o.shutter = 1;
+      o.strobe = 0.75 * c.size;
+    },
+  ],
 
   // Audio-driven.
-  ['spectrum', (c) => ({ dimmer: Math.min(1, spectrumLevel(c)) * c.size })],
+  ['spectrum', (c, o) => void (o.dimmer = Math.min(1, spectrumLevel(c)) * c.size)],
   [
     'spectrumColour',
-    (c) => {
-      const col = hsvToRgb(SPECTRUM_HUES[spectrumBand(c)], 1, 1);
+    (c, o) => {
       const s = c.size;
-      return { red: col.r * s, green: col.g * s, blue: col.b * s, dimmer: Math.min(spectrumLevel(c), 1) * s };
+      scale(o, hsvInto(SPECTRUM_HUES[spectrumBand(c)], 1, 1, tmp), s);
+      o.dimmer = Math.min(spectrumLevel(c), 1) * s;
     },
   ],
-  ['audioFade', (c) => ({ dimmer: (c.fadedLevel * 0.92 + 0.08) * c.size })],
-  ['audioBar', (c) => ({ dimmer: c.level * c.count > c.index ? c.size : 0 })],
+  ['audioFade', (c, o) => void (o.dimmer = (c.fadedLevel * 0.92 + 0.08) * c.size)],
+  ['audioBar', (c, o) => void (o.dimmer = c.level * c.count > c.index ? c.size : 0)],
 
   // Beam.
-  ['goboChase', (c) => ({ gobo: wrap(c.phase) * c.size })],
-  ['colourWheelChase', (c) => ({ colorwheel: wrap(c.phase) * c.size })],
-  ['prismToggle', (c) => ({ prism: wrap(c.phase) < 0.5 ? c.size : 0 })],
-  ['focusSweep', (c) => ({ focus: centred(sin2pi(c.phase), c.size) })],
-  ['zoomPulse', (c) => ({ zoom: centred(sin2pi(c.phase), c.size) })],
-  ['shutterChop', (c) => ({ shutter: wrap(c.phase) < 0.5 ? c.size : 0 })],
+  ['goboChase', (c, o) => void (o.gobo = wrap(c.phase) * c.size)],
+  ['colourWheelChase', (c, o) => void (o.colorwheel = wrap(c.phase) * c.size)],
+  ['prismToggle', (c, o) => void (o.prism = wrap(c.phase) < 0.5 ? c.size : 0)],
+  ['focusSweep', (c, o) => void (o.focus = centred(sin2pi(c.phase), c.size))],
+  ['zoomPulse', (c, o) => void (o.zoom = centred(sin2pi(c.phase), c.size))],
+  ['shutterChop', (c, o) => void (o.shutter = wrap(c.phase) < 0.5 ? c.size : 0)],
 ];
 
 let shapes: readonly ShapeDef[] | null = null;
@@ -298,7 +353,19 @@ let shapeMap: ReadonlyMap<string, ShapeDef> | null = null;
 
 /** Every shape, in library order. */
 export function allShapes(): readonly ShapeDef[] {
-  shapes ??= Object.freeze(table.map(([id, evaluate]) => Object.freeze({ id, evaluate })));
+  shapes ??= Object.freeze(
+    table.map(([id, write]) =>
+      Object.freeze({
+        id,
+        evaluate: (ctx: ShapeContext) => {
+          const out: AttrMap = {};
+          write(ctx, out);
+          return out;
+        },
+        evaluateInto: write,
+      }),
+    ),
+  );
   return shapes;
 }
 

@@ -544,7 +544,10 @@ export interface ShapeContext {
 
 export interface ShapeDef {
   readonly id: string;
+  /** The shape's attributes for one fixture at one instant, in a fresh map. */
   readonly evaluate: (ctx: ShapeContext) => AttrMap;
+  /** Writes the same attributes as `evaluate` into `out` (other entries untouched), allocating nothing. */
+  readonly evaluateInto: (ctx: ShapeContext, out: AttrMap) => void;
 }
 
 /** An active cue at one instant: its playback and its level after fades (above 0). */
