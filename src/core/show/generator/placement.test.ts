@@ -94,6 +94,34 @@ describe('placement', () => {
     expect(moves[2].startsWith(moves[0])).toBe(false);
   });
 
+  it('starts the look rotation afresh in every section', () => {
+    const result = makeAnalysis({
+      bpm: 120,
+      sections: [
+        { label: 'drop', bars: 2, level: 0.8, onsetsPerBeat: 1 },
+        { label: 'drop', bars: 2, level: 0.8, onsetsPerBeat: 1 },
+      ],
+    });
+    const moves = show(result, ['plainHead', 'plainHead'])
+      .layer(3)
+      .map((c) => c.name);
+    // Carried over, the third block would be the first repeat-of-a-repeat and take the twin.
+    expect(moves).toHaveLength(4);
+    expect(new Set(moves).size).toBe(1);
+  });
+
+  it.each([
+    ['intro', 8, 2],
+    ['outro', 8, 2],
+    ['low', 8, 4],
+    ['high', 8, 8],
+    ['drop', 1, 1],
+    ['intro', 1, 1],
+  ] as const)('cuts %s sections of %d bars into %d blocks', (label, bars, blocks) => {
+    const { layer } = show(oneSection({ label, bars, level: 0.5 }), ['par']);
+    expect(layer(0)).toHaveLength(blocks);
+  });
+
   it('flashes on the hits of loud sections, cycling the flash list', () => {
     const result = oneSection({ label: 'high', bars: 4, level: 0.8, onsetsPerBeat: 1 });
     const { cues } = show(result, ['par', 'par']);
@@ -185,6 +213,14 @@ describe('whole shows', () => {
     const generated = generateShow(track, mixedRig(), new GenerateOptions());
     const layers = new Set(generated.cues.map((c) => c.layer));
     expect([...layers].sort((a, b) => a - b)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 10, 11]);
+    // While the washes are out, the heads alternate between the scissors and their tilt twin.
+    const names = new Map(generated.playbacks.map((p) => [p.id, p.name]));
+    const scissors = generated.cues
+      .filter((c) => c.layer === 11)
+      .sort((a, b) => a.start - b.start)
+      .map((c) => names.get(c.playbackId));
+    expect(scissors.length).toBeGreaterThan(2);
+    expect(scissors).toEqual(scissors.map((_, i) => (i % 2 ? 'Scissors Tilt' : 'Scissors')));
     const empty = generateShow(track, [], new GenerateOptions());
     expect([empty.groups, empty.playbacks, empty.cues]).toEqual([[], [], []]);
   });
