@@ -1,0 +1,135 @@
+// `tervalo-dmx analyse FILE [--json] [--progress]`: analyses a track on a worker thread and prints its
+// tempo, beats, bars and sections, or the analysis as JSON.
+
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { basename, extname, join } from 'node:path';
+import type { AnalysisResult } from '../../core/audio/result.ts';
+import { analyseDecoded } from '../../console/audio/analysisJob.ts';
+import { NodeWorkerFactory } from '../../platform/node/workers.ts';
+import { TrackFileError, readTrack, type Track } from '../trackFile.ts';
+
+const USAGE = `Usage: tervalo-dmx analyse FILE [--json] [--progress]
+
+Analyses a music track: tempo, beat grid, bars and sections.
+
+  FILE        a .wav file (16-bit, 24-bit or float PCM, any rate and channels), a raw .f32 file
+              (headerless float32 mono at 22050 Hz), or any other format when ffmpeg is installed
+  --json      print the whole analysis as JSON (the form "tervalo-dmx show --analysis" reads)
+  --progress  show the analysis progress on stderr`;
+
+class UsageError extends Error {}
+
+interface Args {
+  file: string;
+  json: boolean;
+  progress: boolean;
+}
+
+function parseArgs(argv: string[]): Args | 'help' {
+  let file: string | undefined;
+  let json = false;
+  let progress = false;
+  for (const a of argv) {
+    if (a === '--help' || a === '-h') return 'help';
+    else if (a === '--json') json = true;
+    else if (a === '--progress') progress = true;
+    else if (a.startsWith('-')) throw new UsageError(`Unknown option "${a}".`);
+    else if (file === undefined) file = a;
+    else throw new UsageError(`Unexpected argument "${a}".`);
+  }
+  if (file === undefined) throw new UsageError('Give the track FILE to analyse.');
+  return { file, json, progress };
+}
+
+/** m:ss.ss */
+export function clock(seconds: number): string {
+  const m = Math.floor(seconds / 60);
+  const s = seconds - 60 * m;
+  return `${m}:${s.toFixed(2).padStart(5, '0')}`;
+}
+
+export function summary(file: string, track: Track, result: AnalysisResult, ms: number): string {
+  const beats = result.beats;
+  const lines = [
+    `Track: ${basename(file)} (${track.sourceRate} Hz, ${track.sourceChannels} ch, ${clock(result.duration)})`,
+    `Tempo: ${result.bpm.toFixed(1)} BPM`,
+    beats.length === 0
+      ? 'Beats: none'
+      : `Beats: ${beats.length}, from ${clock(beats[0])} to ${clock(beats[beats.length - 1])}`,
+    `Bars: ${result.downbeats.length}` +
+      (result.downbeats.length > 0 ? `, the first starting on beat ${result.downbeats[0] + 1}` : ''),
+    `Sections: ${result.sections.length}`,
+  ];
+  const width = Math.max(...result.sections.map((s) => s.label.length), 5);
+  result.sections.forEach((s, i) => {
+    lines.push(
+      `  ${String(i + 1).padStart(2)}  ${clock(s.start)} – ${clock(s.end)}  ${s.label.padEnd(width)}  ` +
+        `energy ${s.energy.toFixed(2)}`,
+    );
+  });
+  const factor =
+    result.duration > 0 && ms > 0 ? `, ${Math.round((result.duration * 1000) / ms)}× real time` : '';
+  lines.push(`Analysis: ${Math.round(ms)} ms${factor}`);
+  return lines.join('\n');
+}
+
+/** The samples as a file the worker can read: the .f32 file itself, or a temporary copy. */
+async function sampleFile(args: Args, track: Track): Promise<{ path: string; cleanup: () => Promise<void> }> {
+  if (extname(args.file).toLowerCase() === '.f32') return { path: args.file, cleanup: async () => {} };
+  const dir = await mkdtemp(join(tmpdir(), 'tervalo-analyse-'));
+  const path = join(dir, 'samples.f32');
+  await writeFile(
+    path,
+    new Uint8Array(track.samples.buffer, track.samples.byteOffset, track.samples.byteLength),
+  );
+  return { path, cleanup: () => rm(dir, { recursive: true, force: true }) };
+}
+
+export async function run(argv: string[]): Promise<number> {
+  let args: Args;
+  try {
+    const parsed = parseArgs(argv);
+    if (parsed === 'help') {
+      console.log(USAGE);
+      return 0;
+    }
+    args = parsed;
+  } catch (error) {
+    if (error instanceof UsageError) {
+      console.error(`${error.message}\n\n${USAGE}`);
+      return 2;
+    }
+    throw error;
+  }
+  try {
+    const track = await readTrack(args.file);
+    const { path, cleanup } = await sampleFile(args, track);
+    const progressLine = process.stderr.isTTY ? '\r' : '';
+    const started = performance.now();
+    let result: AnalysisResult;
+    try {
+      result = await analyseDecoded(
+        { path, durationSec: track.durationSec },
+        (p) => {
+          if (args.progress) {
+            process.stderr.write(
+              `${progressLine}${p.stage} ${Math.floor(p.fraction * 100)}%${progressLine ? '' : '\n'}`,
+            );
+          }
+        },
+        new NodeWorkerFactory(),
+      );
+    } finally {
+      await cleanup();
+    }
+    const ms = performance.now() - started;
+    if (args.progress && progressLine) process.stderr.write('\rdone        \n');
+    console.log(args.json ? JSON.stringify(result.toJson()) : summary(args.file, track, result, ms));
+    return 0;
+  } catch (error) {
+    if (error instanceof TrackFileError) console.error(error.message);
+    else console.error(`Analysis failed: ${error instanceof Error ? error.message : String(error)}`);
+    return 1;
+  }
+}

@@ -1,0 +1,109 @@
+// Reads a track for the command-line tools as mono float32 samples at 22050 Hz: raw .f32 files as they
+// are, .wav files by our own reader and resampler, anything else through ffmpeg when it is installed.
+
+import { spawn } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
+import { extname, resolve } from 'node:path';
+import { parseFile } from 'music-metadata';
+import { samplesOf } from '../core/audio/job.ts';
+import { SAMPLE_RATE } from '../core/audio/timebase.ts';
+import { WavFormatError, decodeWav, resample } from '../core/audio/wav.ts';
+
+export interface Track {
+  readonly samples: Float32Array;
+  readonly durationSec: number;
+  readonly sourceRate: number;
+  readonly sourceChannels: number;
+}
+
+/** A track that cannot be read, with a message fit to print. */
+export class TrackFileError extends Error {}
+
+function reason(error: unknown): string {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  if (code === 'ENOENT') return 'no such file';
+  if (code === 'EACCES') return 'permission denied';
+  if (code === 'EISDIR') return 'it is a folder';
+  return error instanceof Error ? error.message : String(error);
+}
+
+async function bytesOf(path: string): Promise<Uint8Array> {
+  try {
+    return await readFile(path);
+  } catch (error) {
+    throw new TrackFileError(`Could not read ${path}: ${reason(error)}`);
+  }
+}
+
+export async function readTrack(path: string): Promise<Track> {
+  const ext = extname(path).toLowerCase();
+  if (ext === '.f32') {
+    const samples = samplesOf(await bytesOf(path));
+    return { samples, durationSec: samples.length / SAMPLE_RATE, sourceRate: SAMPLE_RATE, sourceChannels: 1 };
+  }
+  if (ext === '.wav' || ext === '.wave') {
+    const bytes = await bytesOf(path);
+    try {
+      const audio = decodeWav(bytes);
+      return {
+        samples: resample(audio.samples, audio.sampleRate, SAMPLE_RATE),
+        durationSec: audio.samples.length / audio.sampleRate,
+        sourceRate: audio.sampleRate,
+        sourceChannels: audio.channels,
+      };
+    } catch (error) {
+      if (error instanceof WavFormatError) {
+        throw new TrackFileError(`Could not read ${path}: ${error.message}`);
+      }
+      throw error;
+    }
+  }
+  return readWithFfmpeg(path);
+}
+
+async function readWithFfmpeg(path: string): Promise<Track> {
+  await bytesOf(path); // a clear message for a missing or unreadable file before anything else
+  const absolute = resolve(path); // starts with "/": never read by ffmpeg as an option or a protocol
+  const samples = await new Promise<Float32Array>((done, fail) => {
+    const child = spawn(
+      'ffmpeg',
+      ['-nostdin', '-v', 'error', '-i', absolute, '-f', 'f32le', '-ac', '1', '-ar', '22050', '-'],
+      {
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    const chunks: Buffer[] = [];
+    let errors = '';
+    child.stdout.on('data', (c: Buffer) => chunks.push(c));
+    child.stderr.on('data', (c: Buffer) => (errors += c.toString()));
+    child.on('error', (error: NodeJS.ErrnoException) =>
+      fail(
+        error.code === 'ENOENT'
+          ? new TrackFileError(
+              `Reading ${extname(path) || 'this'} files needs ffmpeg, which is not installed. ` +
+                'Install ffmpeg, or convert the track to .wav.',
+            )
+          : error,
+      ),
+    );
+    child.on('close', (code) => {
+      if (code !== 0) {
+        const detail = errors.trim().split('\n').pop() ?? '';
+        fail(new TrackFileError(`ffmpeg could not decode ${path}${detail ? `: ${detail}` : ''}`));
+        return;
+      }
+      const all = Buffer.concat(chunks);
+      done(samplesOf(new Uint8Array(all.buffer, all.byteOffset, all.byteLength)));
+    });
+  });
+  let sourceRate = SAMPLE_RATE;
+  let sourceChannels = 1;
+  try {
+    const { format } = await parseFile(absolute, { duration: false, skipCovers: true });
+    sourceRate = format.sampleRate ?? sourceRate;
+    sourceChannels = format.numberOfChannels ?? sourceChannels;
+  } catch {
+    // The header is only for the summary; ffmpeg already read the audio.
+  }
+  return { samples, durationSec: samples.length / SAMPLE_RATE, sourceRate, sourceChannels };
+}
