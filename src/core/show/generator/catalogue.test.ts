@@ -209,6 +209,42 @@ describe('catalogue', () => {
   });
 });
 
+describe('laser looks', () => {
+  it('are made for a "Lasers" group, and the flashes then aim at "All Lights"', () => {
+    // No rule recognises a laser yet; a role list that holds one shows what the catalogue would make.
+    const rig = makeRig(['par', 'plainHead']);
+    const roles = { ...classifyRig(rig), lasers: [rig[1]] };
+    const groups = buildAutoGroups(roles);
+    expect(groups.map((g) => g.name)).toEqual([
+      'All Fixtures',
+      'All Lights',
+      'Movers',
+      'Washes',
+      'Lasers',
+      'Odd Washes',
+    ]);
+    const catalogue = buildCatalogue(roles, groups, new GenerateOptions(), 120);
+    const groupName = (name: string) =>
+      groups.find((g) => g.id === catalogue.playbacks.find((p) => p.name === name)?.groupId)?.name;
+    expect(['Laser Wide', 'Laser Scan', 'Laser Burst', 'Flash', 'Strobe Blast'].map(groupName)).toEqual([
+      'Lasers',
+      'Lasers',
+      'Lasers',
+      'All Lights',
+      'All Lights',
+    ]);
+    expect(catalogue.lasers.burst?.shapes.map((s) => [s.shapeId, s.beatsPerCycle, s.size, s.spread])).toEqual(
+      [
+        ['circle', 4, 0.8, 1],
+        ['goboChase', 16, 1, 1],
+        ['colourWheelChase', 4, 1, 1],
+        ['zoomPulse', 2, 0.8, 1],
+      ],
+    );
+    expect(catalogue.lasers.wide?.base).toEqual({ dimmer: 1, pan: 0.5, tilt: 0.5, zoom: 0.85 });
+  });
+});
+
 describe('fitMovementToRig at 120 BPM', () => {
   const heads = makeRig(['plainHead']);
   it.each([

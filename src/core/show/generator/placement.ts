@@ -256,19 +256,9 @@ function placeSection(context: Context, section: SongSection): void {
     // Layer 9: lasers by energy level.
     if (!quiet) {
       const { burst, scan, wide } = cat.lasers;
-      const laser =
-        R === 4
-          ? P % 4 !== 3
-            ? burst
-            : undefined
-          : R === 3
-            ? P % 2 === 0
-              ? scan
-              : undefined
-            : R === 2 && P % 4 === 0
-              ? wide
-              : undefined;
-      addCue(laser, Layers.laser, t, S, 1.0);
+      if (R === 4 && P % 4 !== 3) addCue(burst, Layers.laser, t, S, 1.0);
+      else if (R === 3 && P % 2 === 0) addCue(scan, Layers.laser, t, S, 1.0);
+      else if (R === 2 && P % 4 === 0) addCue(wide, Layers.laser, t, S, 1.0);
     }
 
     // Layer 10: a family out now and then, unless the rotation pass does it.
