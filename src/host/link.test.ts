@@ -77,12 +77,11 @@ describe('link over real loopback sockets', () => {
     await client.next('bound');
     client.send(chaseStopDatagram());
     expect((await client.next('send-failed')).error).toBe('send ENETUNREACH 127.0.0.1:9');
-    expect(host.log.lines).toEqual(
-      expect.arrayContaining([
-        expect.stringContaining('bind failed: bind EADDRINUSE'),
-        expect.stringContaining('send failed: send ENETUNREACH'),
-      ]),
-    );
+    // Every failure reaches the console; a burst of the same failure is one log line.
+    for (let i = 0; i < 4; i++) client.send(chaseStopDatagram());
+    await expect.poll(() => client.messages.filter((m) => m.type === 'send-failed').length).toBe(5);
+    expect(host.log.lines.filter((l) => /bind failed: bind EADDRINUSE/.test(l))).toHaveLength(1);
+    expect(host.log.lines.filter((l) => /send failed: send ENETUNREACH/.test(l))).toHaveLength(1);
   });
 
   it('refuses datagrams that no console sends, and sends before any bind, as send failures', async () => {

@@ -15,6 +15,7 @@
 import type { WebSocket } from 'ws';
 import { DMX_BIND_OPTIONS, type DatagramTarget, type DeveloperLog } from '../platform/types.ts';
 import { SCENE_STORE_LENGTH } from '../core/dmx/datagrams.ts';
+import { RepeatLimiter } from './log.ts';
 import type { BoundUdp, UdpBinder } from './udp.ts';
 
 /** No datagram of the console is longer than the scene store. */
@@ -36,12 +37,14 @@ export class ConsoleLink {
   private readonly connections = new Set<Connection>();
   private nextId = 1;
   private readonly pinger: ReturnType<typeof setInterval>;
+  private readonly limited: RepeatLimiter;
 
   constructor(
     readonly target: DatagramTarget,
     private readonly bind: UdpBinder,
     private readonly log: DeveloperLog,
   ) {
+    this.limited = new RepeatLimiter(log);
     this.pinger = setInterval(() => this.ping(), PING_INTERVAL_MS);
     this.pinger.unref();
   }
@@ -99,7 +102,7 @@ export class ConsoleLink {
   }
 
   private malformed(conn: Connection, why: string): void {
-    this.log.log(`Link ${conn.id}: ignored a malformed message: ${why}`);
+    this.limited.log(`malformed ${why}`, `Link ${conn.id}: ignored a malformed message: ${why}`);
     this.reply(conn, { type: 'error', error: `Malformed message: ${why}` });
   }
 
@@ -114,7 +117,7 @@ export class ConsoleLink {
       previous.udp = null;
       previous.takenOver = true;
       this.reply(previous, { type: 'taken-over' });
-      this.log.log(`Link ${previous.id}: taken over by link ${conn.id}`);
+      this.limited.log('takeover', `Link ${previous.id}: taken over by link ${conn.id}`);
     }
     this.active = conn;
     conn.takenOver = false;
@@ -129,7 +132,7 @@ export class ConsoleLink {
       this.reply(conn, { type: 'bound', target: this.target, localPort: udp.localPort });
     } catch (error) {
       const text = errorText(error);
-      this.log.log(`Link ${conn.id}: bind failed: ${text}`);
+      this.limited.log(`bind ${text}`, `Link ${conn.id}: bind failed: ${text}`);
       this.reply(conn, { type: 'bind-failed', error: text });
     } finally {
       conn.binding = false;
@@ -160,7 +163,7 @@ export class ConsoleLink {
 
   private sendFailed(conn: Connection, error: unknown): void {
     const text = errorText(error);
-    this.log.log(`Link ${conn.id}: send failed: ${text}`);
+    this.limited.log(`send ${text}`, `Link ${conn.id}: send failed: ${text}`);
     this.reply(conn, { type: 'send-failed', error: text });
   }
 

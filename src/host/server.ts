@@ -101,6 +101,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     route(req, res, url).catch((error: unknown) => {
       if (error instanceof HttpError) {
         if (error.status >= 500) log.log(`${req.method} ${url.pathname}: ${error.message}`);
+        // The rest of a refused body is not read; end the connection rather than drain it.
+        if (error.status === 413) res.setHeader('connection', 'close');
         sendError(res, error.status, error.message);
       } else {
         const text = error instanceof Error ? error.message : String(error);
