@@ -2,6 +2,7 @@
 // mixing colour for RGB, CMY, white-only and colour-wheel fixtures, applying the dimmer and the
 // engine's master level, writing pan and tilt at 8 or 16 bits and opening the shutter.
 
+import { roundHalfAway } from '../audio/index.ts';
 import { componentToByte, SHUTTER_OPEN_KEY, toDmxByte } from '../fixtures/index.ts';
 import type { DmxRange, ShowFixture, ShowPersonality } from './rig.ts';
 import type { AttrMap } from './types.ts';
@@ -96,7 +97,6 @@ function put(frame: Uint8Array, base: number, channel: number, value: number): v
 }
 
 const clamp01 = (v: number): number => (v < 0 ? 0 : v > 1 ? 1 : v);
-const roundHalfAway = (x: number): number => (x < 0 ? -Math.round(-x) : Math.round(x));
 
 function writeRanged(
   frame: Uint8Array,
