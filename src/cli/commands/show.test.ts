@@ -78,7 +78,7 @@ describe('tervalo-dmx show', () => {
     expect(show.cues.length).toBeGreaterThan(50);
   });
 
-  it('analyses a raw float32 track itself', async () => {
+  it('analyses the track itself', async () => {
     const { samples } = kickTrack(20, 120);
     const track = file('track.f32', new Uint8Array(samples.buffer));
     const { code, out } = await runShow(track, '--rig', RIG);
@@ -122,7 +122,7 @@ describe('tervalo-dmx show', () => {
       1,
       /must hold a JSON object of generate options/,
     ],
-    [['song.mp3', '--rig', '@rig'], 1, /Cannot analyse song\.mp3 here: only raw \.f32 tracks are read/],
+    [['missing.wav', '--rig', '@rig'], 1, /Could not read missing\.wav: no such file/],
     [['--analysis', '@analysis'], 2, /--rig RIG\.json is required/],
     [['--rig', '@rig'], 2, /Give a TRACK or --analysis/],
     [['--rig'], 2, /--rig needs a file name/],

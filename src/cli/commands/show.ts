@@ -1,20 +1,20 @@
 // `tervalo-dmx show TRACK --rig RIG.json [--options OPTIONS.json] [--analysis ANALYSIS.json] [--json]`:
 // generates a light show for a track and a rig and prints a summary, or the show's JSON form.
 import { readFile } from 'node:fs/promises';
-import { extname } from 'node:path';
 import { analyseSamples } from '../../core/audio/analyse.ts';
 import { AnalysisResult } from '../../core/audio/result.ts';
-import { SAMPLE_RATE } from '../../core/audio/timebase.ts';
 import { rigFromConsole } from '../../core/show/rig.ts';
 import { GenerateOptions, type GeneratedShow } from '../../core/show/types.ts';
 import { generateShow, shapeSections } from '../../core/show/generator/index.ts';
 import { readRigFile, RigFileError } from '../rigFile.ts';
+import { readTrack, TrackFileError } from '../trackFile.ts';
 
 const USAGE = `Usage: tervalo-dmx show TRACK --rig RIG.json [--options OPTIONS.json] [--analysis ANALYSIS.json] [--json]
 
 Generates a light show for a track and a rig.
 
-  TRACK                  a raw .f32 track (headerless float32 mono at 22050 Hz); not needed with --analysis
+  TRACK                  a .wav or raw .f32 track (or any format when ffmpeg is installed); not needed
+                         with --analysis
   --rig RIG.json         the fixtures: a JSON list of {"id", "name", "startAddress", "personality"}
   --options OPTIONS.json generate options by name ("movement", "strobe", "colourMode", "palettes", …)
   --analysis FILE.json   use this analysis (the JSON form of "tervalo-dmx analyse --json") instead of TRACK
@@ -103,21 +103,13 @@ async function loadAnalysis(args: Args): Promise<AnalysisResult> {
       throw new InputError(`The analysis file ${args.analysis} does not hold an analysis: ${reason(error)}`);
     }
   }
-  const track = args.track!;
-  if (extname(track).toLowerCase() !== '.f32') {
-    throw new InputError(
-      `Cannot analyse ${track} here: only raw .f32 tracks are read. Analyse it with "tervalo-dmx analyse ${track} --json > analysis.json" and pass --analysis analysis.json.`,
-    );
-  }
-  let bytes: Buffer;
   try {
-    bytes = await readFile(track);
+    const track = await readTrack(args.track!);
+    return analyseSamples(track.samples, track.durationSec, () => {});
   } catch (error) {
-    throw new InputError(`Could not read the track ${track}: ${reason(error)}`);
+    if (error instanceof TrackFileError) throw new InputError(error.message);
+    throw error;
   }
-  const samples = new Float32Array(Math.floor(bytes.byteLength / 4));
-  new Uint8Array(samples.buffer).set(bytes.subarray(0, samples.length * 4));
-  return analyseSamples(samples, samples.length / SAMPLE_RATE, () => {});
 }
 
 async function loadOptions(path: string | undefined): Promise<GenerateOptions> {
