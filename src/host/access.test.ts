@@ -123,6 +123,7 @@ describe('host access', () => {
       ['mixed list', 'PUT', '/api/preferences/a', json, putPref(['a', 2]), 400, /only strings/],
       ['wrong method', 'POST', '/api/preferences', json, '{}', 405, /not allowed/],
       ['unknown API', 'GET', '/api/nothing', {}, undefined, 404, /No such API/],
+      ['app path out', 'GET', '/%2e%2e/%2e%2e/package.json', {}, undefined, 404, /Not found/],
     ];
     for (const [name, method, path, headers, body, status, message] of cases) {
       const answer = await send(port, method, path, headers, body);

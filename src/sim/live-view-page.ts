@@ -27,6 +27,7 @@ export const LIVE_VIEW_HTML = `<!doctype html>
 <div class="bar">
   <span>Listening: <b id="listening">—</b></span>
   <span>Chase: <b id="chase" data-testid="chase">—</b></span>
+  <span>Stored: <b id="banks">—</b></span>
   <span id="status">connecting…</span>
 </div>
 <div class="bar">
@@ -59,6 +60,8 @@ export const LIVE_VIEW_HTML = `<!doctype html>
       text('chase', s.chase.playing
         ? 'playing bank ' + s.chase.bank + ' · slot ' + s.chase.slot + ' · ' + s.chase.speedMs + ' ms'
         : 'stopped · ' + s.chase.speedMs + ' ms');
+      const banks = Object.entries(s.banks).map(([b, slots]) => 'bank ' + b + ' (' + slots.length + ')');
+      text('banks', banks.length ? banks.join(' · ') : '—');
       for (const td of document.querySelectorAll('#counts td')) td.textContent = s.counts[td.dataset.kind];
       s.output.forEach((v, i) => {
         const c = cells[i];
