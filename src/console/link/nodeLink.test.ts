@@ -54,7 +54,7 @@ describe('NodeLink', () => {
     expect(link.snapshot().state).toBe('ready');
   });
 
-  it('turns a send failure into error with its text, rebinds, and is ready after the next send', async () => {
+  it('turns a send failure into error with its text, rebinds, and is ready after the next good send', async () => {
     sockets.autoBind = true;
     await link.initUdp();
     const first = sockets.last!;
@@ -64,9 +64,21 @@ describe('NodeLink', () => {
     expect(first.closed).toBe(true);
     await flush();
     expect(sockets.bindCount).toBe(2);
-    expect(link.snapshot().state).toBe('ready');
+    // Bound again, but the last send failed: still an error until a send goes through.
+    expect(link.snapshot()).toMatchObject({ state: 'error', errorText: 'ENETUNREACH' });
     link.sendDMX();
     expect(sockets.last!.sent).toHaveLength(1);
+    expect(link.snapshot()).toMatchObject({ state: 'ready', errorText: null });
+  });
+
+  it('shows ready after a tap even when the last send had failed', async () => {
+    sockets.autoBind = true;
+    await link.initUdp();
+    sockets.last!.reportSendError('ENETUNREACH');
+    await flush();
+    expect(link.snapshot().state).toBe('error');
+    await link.initUdp();
+    expect(link.snapshot().state).toBe('ready');
   });
 
   it('keeps the error text visible until the rebind finishes', async () => {

@@ -45,6 +45,8 @@ export class NodeLink extends Controller<NodeLinkSnapshot> {
   private state: LinkState = LinkState.connecting;
   private errorText: string | null = null;
   private takenOver = false;
+  /** The last send failed: a rebind alone does not make the link ready, a good send does. */
+  private lastSendFailed = false;
   private lastTarget: DatagramTarget | null = null;
   private readonly finalTimers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -66,8 +68,17 @@ export class NodeLink extends Controller<NodeLinkSnapshot> {
     };
   }
 
-  /** (Re)binds the socket. Does nothing while a bind is under way. Never throws. */
-  async initUdp(): Promise<void> {
+  /**
+   * (Re)binds the socket: at start, on a return to the foreground and on a tap. Does nothing while a
+   * bind is under way. Never throws.
+   */
+  initUdp(): Promise<void> {
+    if (this.binding) return Promise.resolve();
+    this.lastSendFailed = false;
+    return this.bind();
+  }
+
+  private async bind(): Promise<void> {
     if (this.binding) return;
     this.binding = true;
     this.takenOver = false;
@@ -82,8 +93,13 @@ export class NodeLink extends Controller<NodeLinkSnapshot> {
         return;
       }
       this.adopt(socket);
-      this.state = LinkState.ready;
-      this.errorText = null;
+      if (this.lastSendFailed) {
+        // Bound again after a failed send: stay in error until a send goes through.
+        this.state = LinkState.error;
+      } else {
+        this.state = LinkState.ready;
+        this.errorText = null;
+      }
     } catch (e) {
       this.state = LinkState.error;
       this.errorText = errorMessage(e);
@@ -99,7 +115,7 @@ export class NodeLink extends Controller<NodeLinkSnapshot> {
     const socket = this.socket;
     if (!socket) {
       // While another console holds the node, only the user's tap takes it back.
-      if (!this.takenOver) void this.initUdp();
+      if (!this.takenOver) void this.bind();
       return;
     }
     try {
@@ -108,6 +124,7 @@ export class NodeLink extends Controller<NodeLinkSnapshot> {
       this.failSend(errorMessage(e));
       return;
     }
+    this.lastSendFailed = false;
     if (this.state !== LinkState.ready) {
       this.state = LinkState.ready;
       this.errorText = null;
@@ -167,8 +184,9 @@ export class NodeLink extends Controller<NodeLinkSnapshot> {
   private failSend(message: string): void {
     this.state = LinkState.error;
     this.errorText = message;
+    this.lastSendFailed = true;
     this.rebuild();
-    void this.initUdp();
+    void this.bind();
   }
 
   private loseToOtherConsole(): void {

@@ -29,9 +29,9 @@ export function DMXApp({ host }: { host: DMXController }) {
     <div className="app" style={style} data-device={metrics.deviceClass}>
       {portrait && <PortraitNotice />}
       {/* Kept mounted in portrait so nothing of the console's view state is lost. */}
-      <div className="app-console" hidden={portrait}>
+      <main className="app-console" hidden={portrait} aria-label="Tervalo DMX">
         <Shell host={host} />
-      </div>
+      </main>
     </div>
   );
 }

@@ -1,59 +1,71 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import type { ChannelPrompt } from '../../console/faders/channelPrompt.ts';
 import { useController } from '../app/useController.ts';
 
-/** "Go To Channel": one number field, validated when submitted. */
+/** "Go To Channel": one number field, validated when submitted. A modal dialog: the rest is inert. */
 export function ChannelPromptDialog({ prompt, width }: { prompt: ChannelPrompt; width: number }) {
   const state = useController(prompt);
+  const dialog = useRef<HTMLDialogElement>(null);
   const input = useRef<HTMLInputElement>(null);
-  useEffect(() => {
-    if (state.open) input.current?.select();
+  useLayoutEffect(() => {
+    const el = dialog.current;
+    if (!el) return;
+    if (state.open && !el.open) {
+      el.showModal();
+      input.current?.focus();
+      input.current?.select();
+    } else if (!state.open && el.open) {
+      el.close();
+    }
   }, [state.open]);
-  if (!state.open) return null;
   return (
-    <div className="dialog-scrim" onPointerDown={(e) => e.target === e.currentTarget && prompt.cancel()}>
-      <div
-        className="dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="channel-prompt-title"
-        style={{ width }}
-      >
-        <h2 id="channel-prompt-title">{state.title}</h2>
-        <form
-          onSubmit={(e) => {
-            e.preventDefault();
-            prompt.submit();
-          }}
-        >
-          <label className="field" data-error={state.error !== null}>
-            <span className="field-label">{state.label}</span>
-            <input
-              ref={input}
-              autoFocus
-              inputMode="numeric"
-              enterKeyHint="done"
-              autoComplete="off"
-              value={state.text}
-              aria-invalid={state.error !== null}
-              aria-describedby={state.error ? 'channel-prompt-error' : undefined}
-              onChange={(e) => prompt.setText(e.target.value)}
-              onKeyDown={(e) => e.key === 'Escape' && prompt.cancel()}
-            />
-          </label>
-          <div id="channel-prompt-error" className="field-error" role="alert">
-            {state.error}
-          </div>
-          <div className="dialog-actions">
-            <button type="button" className="text-button" onClick={() => prompt.cancel()}>
-              Cancel
-            </button>
-            <button type="submit" className="text-button primary">
-              Go
-            </button>
-          </div>
-        </form>
-      </div>
-    </div>
+    <dialog
+      ref={dialog}
+      className="dialog"
+      aria-labelledby="channel-prompt-title"
+      style={{ width }}
+      onCancel={(e) => {
+        e.preventDefault();
+        prompt.cancel();
+      }}
+      onPointerDown={(e) => e.target === e.currentTarget && prompt.cancel()}
+    >
+      {state.open && (
+        <>
+          <h2 id="channel-prompt-title">{state.title}</h2>
+          <form
+            onSubmit={(e) => {
+              e.preventDefault();
+              prompt.submit();
+            }}
+          >
+            <label className="field" data-error={state.error !== null}>
+              <span className="field-label">{state.label}</span>
+              <input
+                ref={input}
+                inputMode="numeric"
+                enterKeyHint="done"
+                autoComplete="off"
+                value={state.text}
+                aria-invalid={state.error !== null}
+                aria-describedby="channel-prompt-error"
+                onChange={(e) => prompt.setText(e.target.value)}
+              />
+            </label>
+            <div id="channel-prompt-error" className="field-error" role="alert">
+              {state.error}
+            </div>
+            <div className="dialog-actions">
+              <button type="button" className="text-button" onClick={() => prompt.cancel()}>
+                Cancel
+              </button>
+              <button type="submit" className="text-button primary">
+                Go
+              </button>
+            </div>
+          </form>
+        </>
+      )}
+    </dialog>
   );
 }

@@ -98,7 +98,7 @@ export function ControlBar({
           value={threeDigits(faders.selectedChannel)}
           color={Palette.cyan}
           onTap={() => void f.askForChannelNumber()}
-          name={`Selected channel ${threeDigits(faders.selectedChannel)}, go to channel`}
+          name={`Selected channel ${threeDigits(faders.selectedChannel)}`}
         />
         <Readout
           label="VAL"

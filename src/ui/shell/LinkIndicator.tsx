@@ -11,7 +11,7 @@ export function LinkIndicator({ host, compact }: { host: DMXController; compact:
   const look = linkIndicatorLook(link);
   const style = { '--c': cssColor(look.color), '--c50': cssColor(look.color, 0.5) } as CSSProperties;
   return (
-    <Tooltip text={look.tooltip}>
+    <Tooltip text={look.tooltip} placement="right-top">
       {(describedBy) => (
         <button
           type="button"

@@ -87,7 +87,7 @@ export class PagerMotion {
   }
 
   pointerDown(e: PointerEvent): void {
-    if (this.drag || !e.isPrimary || e.button > 0) return;
+    if (this.drag || e.button > 0) return;
     if (!this.reports.swipeAllowed()) return;
     this.drag = {
       pointerId: e.pointerId,

@@ -11,7 +11,7 @@ export function Tooltip({
 }: {
   text: string;
   children: (describedBy: string) => ReactElement;
-  placement?: 'right' | 'bottom';
+  placement?: 'right' | 'right-top' | 'bottom';
 }) {
   const id = useId();
   const [shown, setShown] = useState(false);

@@ -1,0 +1,106 @@
+// Drives a fader in Chromium against a host with the virtual node and prints how long a pointer
+// event takes to arrive at the node as a DMX frame, and how evenly frames follow each other.
+import { chromium } from 'playwright-core';
+import { startHost } from '../e2e/harness.ts';
+import { thumbHeight, valueAt } from '../src/ui/faders/faderGeometry.ts';
+
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const DRAGS = 6;
+const DRAG_MS = 1000;
+const MOVE_EVERY_MS = 8; // a 120 Hz touch screen
+
+interface PointerSample {
+  t: number;
+  y: number;
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[i];
+}
+
+function summary(values: number[]): string {
+  const s = [...values].sort((a, b) => a - b);
+  const f = (v: number) => v.toFixed(2);
+  return `n=${s.length}  min ${f(s[0])}  p50 ${f(percentile(s, 50))}  p95 ${f(percentile(s, 95))}  p99 ${f(percentile(s, 99))}  max ${f(s[s.length - 1])} ms`;
+}
+
+const host = await startHost();
+const browser = await chromium.launch({ executablePath: CHROMIUM });
+try {
+  const page = await browser.newPage({ viewport: { width: 1340, height: 800 } });
+  await page.goto(host.url);
+  await page.getByRole('button', { name: 'Link UDP' }).waitFor();
+  const slider = page.getByRole('slider', { name: 'CH 3', exact: true });
+  const box = (await slider.boundingBox())!;
+  const scale = 1; // 1340 × 800 is UI scale 1
+  const track = { top: box.y, height: box.height };
+  // As text: the bench runs through tsx, whose helpers do not exist inside the page.
+  await page.evaluate(`(() => {
+    const w = window;
+    w.pointerSamples = [];
+    w.rafGaps = [];
+    w.rafOn = false;
+    const record = (e) => w.pointerSamples.push({ t: performance.timeOrigin + e.timeStamp, y: e.clientY });
+    window.addEventListener('pointermove', record, true);
+    window.addEventListener('pointerdown', record, true);
+    let last = 0;
+    const tick = (now) => {
+      if (w.rafOn && last) w.rafGaps.push(now - last);
+      last = now;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })()`);
+
+  const latencies: number[] = [];
+  const frameGaps: number[] = [];
+  const x = box.x + box.width / 2;
+  for (let run = 0; run < DRAGS; run++) {
+    await host.recorder.clear();
+    await page.evaluate(() => {
+      const w = window as unknown as { pointerSamples: PointerSample[]; rafOn: boolean };
+      w.pointerSamples.length = 0;
+      w.rafOn = true;
+    });
+    const up = run % 2 === 0;
+    const yAt = (f: number) => box.y + 2 + (box.height - 4) * (up ? 1 - f : f);
+    await page.mouse.move(x, yAt(0));
+    await page.mouse.down();
+    const start = Date.now();
+    const steps = DRAG_MS / MOVE_EVERY_MS;
+    for (let i = 1; i <= steps; i++) {
+      await page.mouse.move(x, yAt(i / steps));
+      const wait = start + i * MOVE_EVERY_MS - Date.now();
+      if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+    }
+    await page.mouse.up();
+    await new Promise((r) => setTimeout(r, 150));
+    const samples = await page.evaluate(() => {
+      const w = window as unknown as { pointerSamples: PointerSample[]; rafOn: boolean };
+      w.rafOn = false;
+      return w.pointerSamples.slice();
+    });
+    const frames = (await host.recorder.datagrams({ kind: 'D' })).slice(0, -2); // without the release pair
+    console.log(`drag ${run + 1}: ${samples.length} pointer events, ${frames.length} frames`);
+    for (let i = 1; i < frames.length; i++) frameGaps.push(frames[i].at - frames[i - 1].at);
+    for (const frame of frames) {
+      const value = frame.bytes[3];
+      // The pointer event that set this value: the last one before the frame arrived.
+      const cause = samples
+        .filter((s) => s.t <= frame.at && Math.trunc(valueAt(s.y, track, thumbHeight(scale))) === value)
+        .at(-1);
+      if (cause) latencies.push(frame.at - cause.t);
+    }
+  }
+  const rafGaps = await page.evaluate(() => (window as unknown as { rafGaps: number[] }).rafGaps);
+
+  console.log(`fader drags: ${DRAGS} × ${DRAG_MS} ms, a pointer move every ${MOVE_EVERY_MS} ms`);
+  console.log(`pointer event → datagram at the node: ${summary(latencies)}`);
+  console.log(`intervals between DMX frames during a drag: ${summary(frameGaps)}`);
+  console.log(`animation frame intervals during a drag: ${summary(rafGaps)}`);
+} finally {
+  await browser.close();
+  await host.stop();
+}

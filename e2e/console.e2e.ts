@@ -1,0 +1,274 @@
+// The console spine in a real browser against a host with the virtual node: every assertion about
+// the lights is made on what the node received.
+import { mkdir } from 'node:fs/promises';
+import { expect, test } from './harness.ts';
+import { boxOf, ConsolePage } from './consolePage.ts';
+
+const CH3 = 3; // byte n of a DMX frame is channel n
+
+test.describe('FADERS', () => {
+  test.use({ viewport: { width: 1340, height: 800 } });
+  test('dragging the fader of channel 3 to the top sets channel 3 to 255 at the node', async ({
+    page,
+    host,
+  }) => {
+    const app = new ConsolePage(page);
+    await app.open(host.url);
+    await app.dragFader(3, 300, 10);
+    await expect(app.fader(3)).toHaveAttribute('aria-valuenow', '255');
+    await expect.poll(async () => (await host.recorder.output())[CH3 - 1]).toBe(255);
+    await expect(page.getByRole('button', { name: /^Selected channel 003/ })).toBeVisible();
+    await expect(page.getByRole('status', { name: 'Selected value 255' })).toBeVisible();
+  });
+
+  test('a one-second drag sends at most one frame per 25 ms and the last value twice', async ({
+    page,
+    host,
+  }) => {
+    const app = new ConsolePage(page);
+    await app.open(host.url);
+    const { x, box } = await app.pressFader(3, 0);
+    await host.recorder.clear();
+    // Real input reaches the page once per animation frame; to show the throttle, the held mouse
+    // pointer is moved from inside the page every 5 ms for a second.
+    const moves = await page.evaluate(
+      async ({ x, top, height }) => {
+        const slider = document.querySelector('[role="slider"][aria-label="CH 3"]')!;
+        const init = { pointerId: 1, pointerType: 'mouse', isPrimary: true, bubbles: true, clientX: x };
+        const start = performance.now();
+        let count = 0;
+        // Bottom to top in a second, then past the top so the last value is 255.
+        for (let t = 0; t <= 1000; t = performance.now() - start) {
+          const clientY = top + height * (1 - t / 1000);
+          slider.dispatchEvent(new PointerEvent('pointermove', { ...init, clientY }));
+          count++;
+          await new Promise((r) => setTimeout(r, 5));
+        }
+        slider.dispatchEvent(new PointerEvent('pointermove', { ...init, clientY: top - 30 }));
+        return count + 1;
+      },
+      { x, top: box.y, height: box.height },
+    );
+    await page.mouse.up();
+    await page.waitForTimeout(200);
+    const frames = await host.recorder.datagrams({ kind: 'D' });
+    const values = frames.map((f) => f.bytes[CH3]);
+    // The release sends the final value twice, 25 ms apart; it is not throttled against the drag.
+    expect(values.slice(-2)).toEqual([255, 255]);
+    expect(frames.at(-1)!.at - frames.at(-2)!.at).toBeGreaterThanOrEqual(20);
+    const during = frames.slice(0, -2);
+    const gaps = during.slice(1).map((f, i) => f.at - during[i].at);
+    // Sends leave the browser at least 25 ms apart; a few ms of scheduling on the way are allowed.
+    // A frame held up on its way makes the gap after it look short, but then the two gaps around
+    // it together still span 50 ms: only a throttle that lets frames through early fails this.
+    const tooShort = gaps.filter(
+      (g, i) => g < 21 && !((gaps[i - 1] ?? 0) + g >= 46 || g + (gaps[i + 1] ?? 0) >= 46),
+    );
+    expect(tooShort).toEqual([]);
+    expect(gaps.filter((g) => g < 21).length).toBeLessThanOrEqual(3);
+    expect(during.length).toBeGreaterThan(25);
+    expect(during.length).toBeLessThanOrEqual(1000 / 25 + 2);
+    expect(during.length).toBeLessThan(moves / 3);
+    expect(values).toEqual([...values].sort((a, b) => a - b));
+  });
+
+  test('go to channel 300 shows 297 to 304 with 300 selected; bad input keeps the prompt open', async ({
+    page,
+    host,
+  }) => {
+    const app = new ConsolePage(page);
+    await app.open(host.url);
+    await page.getByRole('button', { name: /^Selected channel 001/ }).click();
+    const dialog = page.getByRole('dialog', { name: 'Go To Channel' });
+    await expect(dialog).toBeVisible();
+    const field = dialog.getByLabel('Channel 1-512');
+    await expect(field).toBeFocused();
+    await expect(field).toHaveValue('1');
+    for (const bad of ['0', '513', '', 'abc']) {
+      await field.fill(bad);
+      await dialog.getByRole('button', { name: 'Go', exact: true }).click();
+      await expect(dialog.getByText('Enter 1-512')).toBeVisible();
+    }
+    await field.fill(' 300 ');
+    await field.press('Enter');
+    await expect(dialog).toBeHidden();
+    expect(await app.visibleChannels).toEqual([297, 298, 299, 300, 301, 302, 303, 304].map((c) => `CH ${c}`));
+    await expect(page.getByRole('button', { name: /^Selected channel 300/ })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'PAGE 38/64, back to the first page' })).toBeVisible();
+  });
+
+  test('BLACKOUT zeroes all 512 channels at the node', async ({ page, host }) => {
+    const app = new ConsolePage(page);
+    await app.open(host.url);
+    for (const channel of [1, 3, 8]) await app.dragFader(channel, 100, 4);
+    await expect.poll(async () => (await host.recorder.output()).filter((v) => v > 0).length).toBe(3);
+    await page.getByRole('button', { name: 'BLACKOUT' }).click();
+    await expect.poll(async () => (await host.recorder.output()).every((v) => v === 0)).toBe(true);
+    await expect(page.getByRole('status').getByText('Blackout — all 512 channels at 0')).toBeVisible();
+    await expect(app.fader(3)).toHaveAttribute('aria-valuenow', '0');
+  });
+
+  test('paging wraps nowhere with 8 faders and the CH label jumps to its channel', async ({ page, host }) => {
+    const app = new ConsolePage(page);
+    await app.open(host.url);
+    await page.getByRole('button', { name: 'Next page of faders' }).click();
+    expect(await app.visibleChannels).toEqual([9, 10, 11, 12, 13, 14, 15, 16].map((c) => `CH ${c}`));
+    await page.getByRole('button', { name: 'CH 12', exact: true }).click();
+    await expect(page.getByRole('button', { name: /^Selected channel 012/ })).toBeVisible();
+    await page.getByRole('button', { name: /^PAGE 2\/64/ }).click();
+    expect(await app.visibleChannels).toContain('CH 1');
+    await expect(page.getByRole('button', { name: 'Previous page of faders' })).toBeDisabled();
+  });
+});
+
+test.describe('page host', () => {
+  test.use({ viewport: { width: 1340, height: 800 }, hasTouch: true });
+  test('the rail turns pages and lights the current one', async ({ page, host }) => {
+    const app = new ConsolePage(page);
+    await app.open(host.url);
+    await expect(app.railButton('FADERS')).toHaveAttribute('aria-current', 'page');
+    await app.railButton('SHOW').click();
+    await expect(app.railButton('SHOW')).toHaveAttribute('aria-current', 'page');
+    await expect(
+      page.getByRole('region', { name: 'SHOW' }).getByRole('heading', { name: 'SHOW' }),
+    ).toBeInViewport();
+    await app.railButton('FIXTURES').click();
+    await expect(page.getByRole('region', { name: 'FIXTURES' })).toBeInViewport();
+    await app.railButton('FADERS').click();
+    await expect(app.fader(1)).toBeInViewport();
+  });
+
+  test('swiping the page area during a fader drag does not turn the page', async ({ page, host }) => {
+    const app = new ConsolePage(page);
+    await app.open(host.url);
+    // One pointer: a fader dragged far sideways keeps its drag.
+    const { x, y } = await app.pressFader(4, 0.2);
+    await page.mouse.move(x - 300, y - 100, { steps: 12 });
+    await page.mouse.move(x - 600, y - 150, { steps: 12 });
+    await page.mouse.up();
+    await expect(app.railButton('FADERS')).toHaveAttribute('aria-current', 'page');
+    await expect(app.fader(4)).toBeInViewport();
+
+    // Two fingers: one holds a fader, the other swipes across the control bar.
+    const cdp = await page.context().newCDPSession(page);
+    const fader = await boxOf(app.fader(6));
+    const hold = { x: fader.x + fader.width / 2, y: fader.y + fader.height * 0.6, id: 1 };
+    // The value readout above the fader of channel 8 belongs to the page area, not to a control.
+    const readout = await boxOf(page.locator('.fader-value').nth(7));
+    const swipe = (dx: number) => ({
+      x: readout.x + readout.width / 2 + dx,
+      y: readout.y + readout.height / 2,
+      id: 2,
+    });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [hold] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [hold, swipe(0)] });
+    for (let dx = -40; dx >= -600; dx -= 40) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [hold, swipe(dx)] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(400);
+    await expect(app.railButton('FADERS')).toHaveAttribute('aria-current', 'page');
+
+    // After the release, the same swipe turns the page.
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [swipe(0)] });
+    for (let dx = -40; dx >= -600; dx -= 40) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [swipe(dx)] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(app.railButton('FIXTURES')).toHaveAttribute('aria-current', 'page');
+  });
+
+  test('the link indicator shows UDP with the real target, and ERR when the host cannot send', async ({
+    page,
+    host,
+  }) => {
+    let reportFailure: (() => void) | null = null;
+    await page.routeWebSocket(/\/api\/link/, (ws) => {
+      const server = ws.connectToServer();
+      reportFailure = () => ws.send(JSON.stringify({ type: 'send-failed', error: 'send ENETUNREACH' }));
+      ws.onMessage((m) => server.send(m));
+      server.onMessage((m) => ws.send(m));
+    });
+    const app = new ConsolePage(page);
+    await app.open(host.url);
+    await expect(app.linkIndicator).toHaveAccessibleDescription(
+      `Socket open · sending to 127.0.0.1:${host.nodePort} UDP is unacknowledged — this does not confirm the ESP is live. Tap to rebind.`,
+    );
+    await app.linkIndicator.hover();
+    await expect(page.getByRole('tooltip')).toHaveText(
+      `Socket open · sending to 127.0.0.1:${host.nodePort}\nUDP is unacknowledged — this does not confirm the ESP is live.\nTap to rebind.`,
+      { useInnerText: true },
+    );
+
+    reportFailure!();
+    await expect(app.linkIndicator).toHaveAccessibleName('Link ERR');
+    await expect(app.linkIndicator).toHaveAccessibleDescription(
+      'Send failed: send ENETUNREACH Tap to retry.',
+    );
+    // It rebinds at once but stays in error until a frame goes through again.
+    await page.waitForTimeout(300);
+    await expect(app.linkIndicator).toHaveAccessibleName('Link ERR');
+    // The link rebinds at once; the next frame that goes out shows it ready again.
+    await app.dragFader(2, 100, 3);
+    await expect(app.linkIndicator).toHaveAccessibleName('Link UDP');
+    await expect.poll(async () => (await host.recorder.output())[1]).toBe(255);
+  });
+
+  test('another browser taking the console is shown, and the console can take it back', async ({
+    page,
+    host,
+    browser,
+  }) => {
+    const first = new ConsolePage(page);
+    await first.open(host.url);
+    const other = await browser.newPage({ viewport: { width: 1340, height: 800 } });
+    const second = new ConsolePage(other);
+    await second.open(host.url);
+    const notice = page.getByRole('alertdialog', { name: 'Another console took over the node' });
+    await expect(notice).toBeVisible();
+    await expect(first.linkIndicator).toHaveAccessibleName('Link ERR');
+    await notice.getByRole('button', { name: 'Take over' }).click();
+    await expect(first.linkIndicator).toHaveAccessibleName('Link UDP');
+    await expect(
+      other.getByRole('alertdialog', { name: 'Another console took over the node' }),
+    ).toBeVisible();
+    await first.dragFader(5, 100, 3);
+    await expect.poll(async () => (await host.recorder.output())[4]).toBe(255);
+    await other.close();
+  });
+});
+
+test.describe('screenshots', () => {
+  for (const [width, height] of [
+    [1340, 800],
+    [800, 360],
+  ] as const) {
+    test(`the console at ${width} × ${height}`, async ({ page, host }) => {
+      await page.setViewportSize({ width, height });
+      const app = new ConsolePage(page);
+      await app.open(host.url);
+      await page.evaluate(() => document.fonts.ready);
+      for (const [channel, to] of [
+        [1, 0.35],
+        [2, 0.7],
+        [3, 1],
+        [5, 0.5],
+        [6, 0.15],
+      ] as const) {
+        const { x, box } = await app.pressFader(channel, 0);
+        await page.mouse.move(x, box.y + box.height * (1 - to), { steps: 4 });
+        await page.mouse.up();
+      }
+      await mkdir('e2e/screenshots', { recursive: true });
+      await page.screenshot({ path: `e2e/screenshots/faders-${width}x${height}.png` });
+      await page.getByRole('button', { name: /^Selected channel/ }).click();
+      await page.getByRole('dialog', { name: 'Go To Channel' }).getByLabel('Channel 1-512').fill('600');
+      await page.getByRole('button', { name: 'Go', exact: true }).click();
+      await page.screenshot({ path: `e2e/screenshots/prompt-${width}x${height}.png` });
+      await page.getByRole('button', { name: 'Cancel' }).click();
+      await app.railButton('EFFECTS').click();
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `e2e/screenshots/effects-${width}x${height}.png` });
+    });
+  }
+});
