@@ -192,6 +192,9 @@ describe('host access', () => {
     expect(page.status).toBe(200);
     const cookie = String(page.headers['set-cookie']).split(';')[0];
     expect((await send(port, 'GET', '/api/status', { cookie })).status).toBe(200);
+    // Any page opened with the token (the live view too) hands out the cookie.
+    const other = await send(port, 'GET', '/api/status?token=secret-token');
+    expect(String(other.headers['set-cookie']).split(';')[0]).toBe(cookie);
 
     await expect(LinkClient.connect(host.linkUrl)).rejects.toThrow(/401/);
     const link = await LinkClient.connect(host.linkUrl, { cookie });

@@ -84,8 +84,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     }
     if (path === LINK_PATH) throw new HttpError(426, 'The link is a WebSocket');
     if (path.startsWith('/api/')) throw new HttpError(404, `No such API: ${path}`);
-    const cookie = access.tokenCookie(url);
-    await serveStatic(req, res, url, options.appDir, cookie ? { 'set-cookie': cookie } : {});
+    await serveStatic(req, res, url, options.appDir);
   };
 
   const server: Server = createServer((req, res) => {
@@ -98,6 +97,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       req.resume();
       return sendError(res, refusal.status, refusal.message);
     }
+    // A browser that came with the token in its URL keeps it as a cookie for the page's own requests.
+    const cookie = access.tokenCookie(url);
+    if (cookie) res.setHeader('set-cookie', cookie);
     route(req, res, url).catch((error: unknown) => {
       if (error instanceof HttpError) {
         if (error.status >= 500) log.log(`${req.method} ${url.pathname}: ${error.message}`);

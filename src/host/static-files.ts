@@ -29,7 +29,6 @@ export async function serveStatic(
   res: ServerResponse,
   url: URL,
   appDir: string,
-  extraHeaders: Record<string, string>,
 ): Promise<void> {
   requireMethod(req, 'GET', 'HEAD');
   let path: string;
@@ -53,7 +52,6 @@ export async function serveStatic(
   }
   const hashed = path.startsWith('/assets/');
   res.writeHead(200, {
-    ...extraHeaders,
     'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
     'content-length': info.size,
     'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',

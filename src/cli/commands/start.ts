@@ -60,13 +60,14 @@ export async function run(args: string[]): Promise<number> {
 
   console.log('Tervalo DMX host');
   console.log(`  Data:     ${options.dataDir}`);
+  const urls = shownUrls(options.listen, host.port, token);
   if (virtualNode) {
     console.log(`  Node:     virtual node on udp ${target.address}:${target.port}`);
-    console.log(`  Live view of the virtual node: ${host.url.replace(/\/(\?.*)?$/, '/virtual-node/$1')}`);
+    for (const url of urls) console.log(`  Live view of the virtual node: ${liveViewUrl(url)}`);
   } else {
     console.log(`  Node:     ${target.address}:${target.port}`);
   }
-  for (const url of shownUrls(options.listen, host.port, token)) console.log(`Open ${url}`);
+  for (const url of urls) console.log(`Open ${url}`);
 
   await new Promise<void>((resolve) => {
     const stop = () => resolve();
@@ -76,6 +77,12 @@ export async function run(args: string[]): Promise<number> {
   await host.close();
   await virtualNode?.close();
   return 0;
+}
+
+function liveViewUrl(appUrl: string): string {
+  const url = new URL(appUrl);
+  url.pathname = '/virtual-node/';
+  return url.href;
 }
 
 /** The URLs to open; for an "any" address, one per IPv4 address of the machine. */
