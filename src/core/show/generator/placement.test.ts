@@ -195,6 +195,20 @@ describe('whole shows', () => {
       expect(c.start + c.duration).toBeLessThanOrEqual(track.duration + 1e-9);
     }
     for (const p of generated.playbacks) expect(groups.has(p.groupId)).toBe(true);
+    // Cut on the beat: no identical cues left back to back, and every join of quick fades is a hard cut.
+    const byLayer = new Map<number, Cue[]>();
+    for (const c of generated.cues) byLayer.set(c.layer, [...(byLayer.get(c.layer) ?? []), c]);
+    for (const cues of byLayer.values()) {
+      for (const a of cues) {
+        for (const k of cues) {
+          if (Math.abs(k.start - (a.start + a.duration)) > 1e-6 || a.fadeOut > 0.1 || k.fadeIn > 0.1) {
+            continue;
+          }
+          expect(k.playbackId === a.playbackId && Math.abs(k.intensity - a.intensity) <= 1e-9).toBe(false);
+          expect([a.fadeOut, k.fadeIn]).toEqual([0, 0]);
+        }
+      }
+    }
   });
 
   it('gives the same show for the same inputs, apart from the ids', () => {
