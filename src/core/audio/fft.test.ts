@@ -27,7 +27,57 @@ function relativeError(got: ArrayLike<number>, want: ArrayLike<number>): number 
   return err / scale;
 }
 
+/** The plain radix-2 transform, butterfly by butterfly: double arithmetic, float32 stores. */
+function plainRadix2(fft: Fft, re: Float32Array, im: Float32Array): void {
+  const n = fft.size;
+  for (let i = 0; i < n; i++) {
+    const j = fft.bitReversal[i];
+    if (i < j) {
+      [re[i], re[j]] = [re[j], re[i]];
+      [im[i], im[j]] = [im[j], im[i]];
+    }
+  }
+  for (let s = 2; s <= n; s *= 2) {
+    for (let block = 0; block < n; block += s) {
+      for (let j = block, m = 0; j < block + s / 2; j++, m += n / s) {
+        const c = fft.cosTable[m];
+        const sn = fft.sinTable[m];
+        const tr = re[j + s / 2] * c - im[j + s / 2] * sn;
+        const ti = re[j + s / 2] * sn + im[j + s / 2] * c;
+        const ar = re[j];
+        const ai = im[j];
+        re[j + s / 2] = ar - tr;
+        im[j + s / 2] = ai - ti;
+        re[j] = ar + tr;
+        im[j] = ai + ti;
+      }
+    }
+  }
+}
+
+/** Index of the first value that differs (±0 count as equal), or −1. */
+function firstDifference(a: ArrayLike<number>, b: ArrayLike<number>): number {
+  for (let i = 0; i < a.length; i++) if (!(a[i] === b[i])) return i;
+  return a.length === b.length ? -1 : a.length;
+}
+
 describe('Fft', () => {
+  it.for([1, 2, 4, 8, 16, 32, 64, 128, 256, 512, 1024, 2048])(
+    'gives exactly the values of the plain radix-2 butterflies at size %d',
+    (n) => {
+      const rand = noise(n + 1);
+      const re = Float32Array.from({ length: n }, rand);
+      const im = Float32Array.from({ length: n }, rand);
+      const wantRe = re.slice();
+      const wantIm = im.slice();
+      const fft = new Fft(n);
+      plainRadix2(fft, wantRe, wantIm);
+      fft.transform(re, im);
+      expect(firstDifference(re, wantRe)).toBe(-1);
+      expect(firstDifference(im, wantIm)).toBe(-1);
+    },
+  );
+
   it.for([1, 2, 4, 8, 64, 512])('matches a direct DFT at size %d', (n) => {
     const rand = noise(n);
     const re = Float32Array.from({ length: n }, rand);
@@ -79,6 +129,38 @@ describe('RealFft', () => {
     const out = new Float32Array(512);
     new RealFft().magnitudes(samples, start, window, out);
     expect(relativeError(out, directMagnitudes(samples, start))).toBeLessThan(1e-5);
+  });
+
+  it('gives exactly the magnitudes of the plain half-size packing', () => {
+    const rand = noise(99);
+    const samples = Float32Array.from({ length: 3000 }, rand);
+    for (const start of [0, 1000, 2500]) {
+      // Pack, transform plainly, then unpack bin by bin as written: float32 work arrays and output.
+      const zr = new Float32Array(512);
+      const zi = new Float32Array(512);
+      const at = (i: number) => (start + i < samples.length ? samples[start + i] : 0);
+      for (let i = 0; i < 512; i++) {
+        zr[i] = at(2 * i) * window[2 * i];
+        zi[i] = at(2 * i + 1) * window[2 * i + 1];
+      }
+      plainRadix2(new Fft(512), zr, zi);
+      const want = new Float32Array(512);
+      for (let k = 0; k < 512; k++) {
+        const m = k === 0 ? 0 : 512 - k;
+        const c = Math.fround(Math.cos((2 * Math.PI * k) / 1024));
+        const s = Math.fround(-Math.sin((2 * Math.PI * k) / 1024));
+        const er = (zr[k] + zr[m]) / 2;
+        const ei = (zi[k] - zi[m]) / 2;
+        const or = (zi[k] + zi[m]) / 2;
+        const oi = -(zr[k] - zr[m]) / 2;
+        const xr = er + c * or - s * oi;
+        const xi = ei + c * oi + s * or;
+        want[k] = Math.sqrt(xr * xr + xi * xi);
+      }
+      const out = new Float32Array(512);
+      new RealFft().magnitudes(samples, start, window, out);
+      expect(firstDifference(out, want)).toBe(-1);
+    }
   });
 
   it('puts a sine at bin 40 into bin 40', () => {

@@ -1,6 +1,6 @@
 // Radix-2 complex FFT and the 1024-point real-input transform of the analysis frames.
 
-import { FFT_SIZE, MAGNITUDE_BINS } from './timebase.ts';
+import { FFT_SIZE } from './timebase.ts';
 
 /** An argument outside what an operation accepts; carries the argument's name and value. */
 export class ArgumentError extends Error {
@@ -45,6 +45,11 @@ export class Fft {
     }
   }
 
+  /**
+   * In-place transform. The values are those of the plain radix-2 butterflies (double arithmetic, every
+   * butterfly's outputs rounded to float32); two stages at a time are run in registers, with the values
+   * between them rounded to float32 exactly as storing them would.
+   */
   transform(re: Float32Array, im: Float32Array): void {
     const n = this.size;
     const rev = this.bitReversal;
@@ -59,40 +64,148 @@ export class Fft {
         im[j] = ti;
       }
     }
-    // Stage of size 2: the twiddle is (1, −0), so t is the odd input itself (up to the sign of a zero).
-    for (let j = 0; j + 1 < n; j += 2) {
-      const xr = re[j + 1];
-      const xi = im[j + 1];
-      const ar = re[j];
-      const ai = im[j];
-      re[j + 1] = ar - xr;
-      im[j + 1] = ai - xi;
-      re[j] = ar + xr;
-      im[j] = ai + xi;
+    this.butterflies(re, im);
+  }
+
+  /** The butterfly stages over input already in bit-reversed order. */
+  butterflies(re: Float32Array, im: Float32Array): void {
+    const n = this.size;
+    if (n < 2) return;
+    if (n === 2) {
+      const ar = re[0];
+      const ai = im[0];
+      re[0] = ar + re[1];
+      im[0] = ai + im[1];
+      re[1] = ar - re[1];
+      im[1] = ai - im[1];
+      return;
     }
+    this.firstTwoStages(re, im);
+    let s = 8;
+    for (; 2 * s <= n; s *= 4) this.stagePair(re, im, s);
+    if (s <= n) this.stage(re, im, s);
+  }
+
+  /**
+   * Stages of size 2 and 4 over groups of four. The size-2 twiddle is (1, −0), so its product is the odd
+   * input itself (up to the sign of a zero, which no magnitude sees).
+   */
+  private firstTwoStages(re: Float32Array, im: Float32Array): void {
+    const n = this.size;
+    const c = this.cosTable[n >> 2];
+    const sn = this.sinTable[n >> 2];
+    const f = Math.fround;
+    for (let j = 0; j < n; j += 4) {
+      const x0r = re[j];
+      const x0i = im[j];
+      const x1r = re[j + 1];
+      const x1i = im[j + 1];
+      const x2r = re[j + 2];
+      const x2i = im[j + 2];
+      const x3r = re[j + 3];
+      const x3i = im[j + 3];
+      const a0r = f(x0r + x1r);
+      const a0i = f(x0i + x1i);
+      const a1r = f(x0r - x1r);
+      const a1i = f(x0i - x1i);
+      const a2r = f(x2r + x3r);
+      const a2i = f(x2i + x3i);
+      const a3r = f(x2r - x3r);
+      const a3i = f(x2i - x3i);
+      // Size 4: (0, 2) with twiddle 0 and (1, 3) with twiddle n/4.
+      re[j] = a0r + a2r;
+      im[j] = a0i + a2i;
+      re[j + 2] = a0r - a2r;
+      im[j + 2] = a0i - a2i;
+      const tr = a3r * c - a3i * sn;
+      const ti = a3r * sn + a3i * c;
+      re[j + 1] = a1r + tr;
+      im[j + 1] = a1i + ti;
+      re[j + 3] = a1r - tr;
+      im[j + 3] = a1i - ti;
+    }
+  }
+
+  /** Stages of size s and 2s together, over groups of four values a quarter block apart. */
+  private stagePair(re: Float32Array, im: Float32Array, s: number): void {
+    const n = this.size;
     const cos = this.cosTable;
     const sin = this.sinTable;
-    // Butterfly q of every block shares twiddle m = q · n/s; the blocks are independent, so running
-    // them twiddle by twiddle gives the same values as block by block.
-    for (let s = 4; s <= n; s <<= 1) {
-      const half = s >> 1;
-      const step = (n / s) | 0;
-      for (let q = 0, m = 0; q < half; q++, m += step) {
-        const c = cos[m];
-        const sn = sin[m];
-        for (let j = q; j < n; j += s) {
-          const k = j + half;
-          const xr = re[k];
-          const xi = im[k];
-          const tr = xr * c - xi * sn;
-          const ti = xr * sn + xi * c;
-          const ar = re[j];
-          const ai = im[j];
-          re[k] = ar - tr;
-          im[k] = ai - ti;
-          re[j] = ar + tr;
-          im[j] = ai + ti;
-        }
+    const f = Math.fround;
+    const half = s >> 1;
+    const step1 = (n / s) | 0;
+    const step2 = step1 >> 1;
+    for (let q = 0; q < half; q++) {
+      const c1 = cos[q * step1];
+      const s1 = sin[q * step1];
+      const c2 = cos[q * step2];
+      const s2 = sin[q * step2];
+      const c3 = cos[(q + half) * step2];
+      const s3 = sin[(q + half) * step2];
+      for (let j0 = q; j0 < n; j0 += 2 * s) {
+        const j1 = j0 + half;
+        const j2 = j0 + s;
+        const j3 = j2 + half;
+        // Size s: (j0, j1) and (j2, j3), both with twiddle q·n/s.
+        let xr = re[j1];
+        let xi = im[j1];
+        let tr = xr * c1 - xi * s1;
+        let ti = xr * s1 + xi * c1;
+        const a0r = re[j0];
+        const a0i = im[j0];
+        const b0r = f(a0r + tr);
+        const b0i = f(a0i + ti);
+        const b1r = f(a0r - tr);
+        const b1i = f(a0i - ti);
+        xr = re[j3];
+        xi = im[j3];
+        tr = xr * c1 - xi * s1;
+        ti = xr * s1 + xi * c1;
+        const a2r = re[j2];
+        const a2i = im[j2];
+        const b2r = f(a2r + tr);
+        const b2i = f(a2i + ti);
+        const b3r = f(a2r - tr);
+        const b3i = f(a2i - ti);
+        // Size 2s: (j0, j2) with twiddle q·n/2s, (j1, j3) with twiddle (q + s/2)·n/2s.
+        tr = b2r * c2 - b2i * s2;
+        ti = b2r * s2 + b2i * c2;
+        re[j0] = b0r + tr;
+        im[j0] = b0i + ti;
+        re[j2] = b0r - tr;
+        im[j2] = b0i - ti;
+        tr = b3r * c3 - b3i * s3;
+        ti = b3r * s3 + b3i * c3;
+        re[j1] = b1r + tr;
+        im[j1] = b1i + ti;
+        re[j3] = b1r - tr;
+        im[j3] = b1i - ti;
+      }
+    }
+  }
+
+  /** One stage of size s: butterfly q of every block shares twiddle q·n/s. */
+  private stage(re: Float32Array, im: Float32Array, s: number): void {
+    const n = this.size;
+    const cos = this.cosTable;
+    const sin = this.sinTable;
+    const half = s >> 1;
+    const step = (n / s) | 0;
+    for (let q = 0, m = 0; q < half; q++, m += step) {
+      const c = cos[m];
+      const sn = sin[m];
+      for (let j = q; j < n; j += s) {
+        const k = j + half;
+        const xr = re[k];
+        const xi = im[k];
+        const tr = xr * c - xi * sn;
+        const ti = xr * sn + xi * c;
+        const ar = re[j];
+        const ai = im[j];
+        re[k] = ar - tr;
+        im[k] = ai - ti;
+        re[j] = ar + tr;
+        im[j] = ai + ti;
       }
     }
   }
@@ -119,31 +232,43 @@ export class RealFft {
     const zr = this.workRe;
     const zi = this.workIm;
     const half = FFT_SIZE / 2;
+    const rev = this.inner.bitReversal;
+    // Packed straight into bit-reversed order, which is the permutation the transform would do first.
     if (start >= 0 && start + FFT_SIZE <= samples.length) {
       for (let i = 0; i < half; i++) {
-        zr[i] = samples[start + 2 * i] * window[2 * i];
-        zi[i] = samples[start + 2 * i + 1] * window[2 * i + 1];
+        const r = rev[i];
+        zr[r] = samples[start + 2 * i] * window[2 * i];
+        zi[r] = samples[start + 2 * i + 1] * window[2 * i + 1];
       }
     } else {
       const n = samples.length;
       for (let i = 0; i < half; i++) {
         const a = start + 2 * i;
-        zr[i] = a >= 0 && a < n ? samples[a] * window[2 * i] : 0;
-        zi[i] = a + 1 >= 0 && a + 1 < n ? samples[a + 1] * window[2 * i + 1] : 0;
+        const r = rev[i];
+        zr[r] = a >= 0 && a < n ? samples[a] * window[2 * i] : 0;
+        zi[r] = a + 1 >= 0 && a + 1 < n ? samples[a + 1] * window[2 * i + 1] : 0;
       }
     }
-    this.inner.transform(zr, zi);
+    this.inner.butterflies(zr, zi);
     const c = this.twiddleCos;
     const s = this.twiddleSin;
-    for (let k = 0; k < MAGNITUDE_BINS; k++) {
+    // Bins k and 512 − k share their even and odd parts (the second's are the first's conjugates, and the
+    // sums are the same sums), so each pair is computed once.
+    for (let k = 0; k <= half / 2; k++) {
       const m = k === 0 ? 0 : half - k;
       const er = (zr[k] + zr[m]) / 2;
       const ei = (zi[k] - zi[m]) / 2;
       const or = (zi[k] + zi[m]) / 2;
       const oi = -(zr[k] - zr[m]) / 2;
-      const xr = er + c[k] * or - s[k] * oi;
-      const xi = ei + c[k] * oi + s[k] * or;
+      let xr = er + c[k] * or - s[k] * oi;
+      let xi = ei + c[k] * oi + s[k] * or;
       out[k] = Math.sqrt(xr * xr + xi * xi);
+      if (m > half / 2) {
+        // Bin m: even part (er, −ei), odd part (or, −oi).
+        xr = er + c[m] * or + s[m] * oi;
+        xi = -ei - c[m] * oi + s[m] * or;
+        out[m] = Math.sqrt(xr * xr + xi * xi);
+      }
     }
   }
 }
