@@ -34,6 +34,9 @@ function synthesisedTrack(): Float32Array {
 function measure(name: string, analysis: AnalysisResult): void {
   const rig = mixedRig();
   const options = new GenerateOptions();
+  const cold = performance.now();
+  generateShow(analysis, rig, options);
+  const first = performance.now() - cold;
   for (let i = 0; i < 20; i++) generateShow(analysis, rig, options); // warm up
   const runs = 100;
   const times: number[] = [];
@@ -50,7 +53,10 @@ function measure(name: string, analysis: AnalysisResult): void {
   const layers = [...perLayer.entries()].sort((a, b) => a[0] - b[0]);
   console.log(`\n${name}: ${analysis.toString()}; rig: ${rig.length} fixtures`);
   console.log(`  sections: ${analysis.sections.map((s) => s.label).join(' ')}`);
-  console.log(`  generateShow: median ${ms(0.5)} ms, p95 ${ms(0.95)} ms, worst ${ms(1)} ms (aim < 50 ms)`);
+  console.log(
+    `  generateShow: first call ${first.toFixed(2)} ms; then median ${ms(0.5)} ms, p95 ${ms(0.95)} ms, ` +
+      `worst ${ms(1)} ms (aim < 50 ms)`,
+  );
   console.log(
     `  show: ${show.groups.length} groups, ${show.playbacks.length} playbacks, ${show.cues.length} cues`,
   );
