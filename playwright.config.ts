@@ -30,7 +30,8 @@ export default defineConfig({
   fullyParallel: true,
   forbidOnly: true,
   retries: 0,
-  workers: process.env.CI ? 2 : 4,
+  // Some tests time what the browser sends; two browsers at a time keep a busy machine's timing honest.
+  workers: 2,
   timeout: 30_000,
   reporter: [['list']],
   outputDir: 'test-results',
