@@ -54,6 +54,8 @@ describe('tervalo-dmx show', () => {
     expect(out).toMatch(/^Track: AnalysisResult\(76\.2s, 126\.0 BPM, 160 beats, 4 sections\)/);
     expect(out).toMatch(/Show: 6 fixtures · 75 looks · \d+ cues/);
     expect(out).toContain('  Washes (4): par-1, par-2, par-3, par-4');
+    expect(out).toContain('  head-1  Head 1 · Wash Head · address 9 · colour mover');
+    expect(out).toContain('  spot-1  Spot 1 · Spot · address 18 · beam mover');
     expect(out).toMatch(/ {2}0 {2}colour washes +\d+/);
     expect(out).toMatch(/0:15\.2–0:30\.5 {2}build {2}energy 0\.43 {2}\S/);
   });

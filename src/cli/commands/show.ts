@@ -3,9 +3,10 @@
 import { readFile } from 'node:fs/promises';
 import { analyseSamples } from '../../core/audio/analyse.ts';
 import { AnalysisResult } from '../../core/audio/result.ts';
-import { rigFromConsole } from '../../core/show/rig.ts';
+import type { Fixture } from '../../core/fixtures/index.ts';
+import { rigFromConsole, type ShowFixture } from '../../core/show/rig.ts';
 import { GenerateOptions, type GeneratedShow } from '../../core/show/types.ts';
-import { generateShow, shapeSections } from '../../core/show/generator/index.ts';
+import { classifyRig, generateShow, shapeSections, type RigRoles } from '../../core/show/generator/index.ts';
 import { readRigFile, RigFileError } from '../rigFile.ts';
 import { readTrack, TrackFileError } from '../trackFile.ts';
 
@@ -129,14 +130,33 @@ function clock(t: number): string {
   return `${m}:${(t - 60 * m).toFixed(1).padStart(4, '0')}`;
 }
 
+/** What the generator makes of a fixture. */
+function roleOf(roles: RigRoles, f: ShowFixture): string {
+  if (roles.colourMovers.includes(f)) return 'colour mover';
+  if (roles.beamMovers.includes(f)) return 'beam mover';
+  if (roles.movers.includes(f)) return 'mover';
+  if (roles.washes.includes(f)) return 'wash';
+  return 'other';
+}
+
 function summary(
   analysis: AnalysisResult,
   options: GenerateOptions,
-  fixtureCount: number,
+  fixtures: readonly Fixture[],
+  rig: readonly ShowFixture[],
   show: GeneratedShow,
 ): string {
   const names = new Map(show.playbacks.map((p) => [p.id, p.name]));
-  const lines = [`Track: ${analysis.toString()}`, `Show: ${show.summary(fixtureCount)}`, '', 'Groups:'];
+  const roles = classifyRig(rig);
+  const lines = [`Track: ${analysis.toString()}`, `Show: ${show.summary(rig.length)}`, '', 'Fixtures:'];
+  const byId = new Map(fixtures.map((f) => [f.id, f]));
+  for (const f of rig) {
+    const fixture = byId.get(f.id)!;
+    lines.push(
+      `  ${f.id}  ${fixture.name} · ${fixture.personality.name} · address ${f.startAddress} · ${roleOf(roles, f)}`,
+    );
+  }
+  lines.push('', 'Groups:');
   for (const g of show.groups) lines.push(`  ${g.name} (${g.fixtureIds.length}): ${g.fixtureIds.join(', ')}`);
   lines.push('', `Looks: ${show.playbacks.map((p) => p.name).join(' · ') || '—'}`, '', 'Cues per layer:');
   LAYER_NAMES.forEach((name, layer) => {
@@ -190,8 +210,9 @@ export async function run(argv: string[]): Promise<number> {
     }
     const options = await loadOptions(args.options);
     const analysis = await loadAnalysis(args);
-    const show = generateShow(analysis, rigFromConsole(rig.fixtures), options);
-    console.log(args.json ? JSON.stringify(show) : summary(analysis, options, rig.fixtures.length, show));
+    const showRig = rigFromConsole(rig.fixtures);
+    const show = generateShow(analysis, showRig, options);
+    console.log(args.json ? JSON.stringify(show) : summary(analysis, options, rig.fixtures, showRig, show));
     return 0;
   } catch (error) {
     if (!(error instanceof InputError)) throw error;
