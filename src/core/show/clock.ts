@@ -33,12 +33,12 @@ export class BeatClock {
     // Two equal edge beats give no spacing to extrapolate with: the term is then 0.
     if (t <= b[0]) {
       const d = b[1] - b[0];
-      return d > 0 ? (t - b[0]) / d : 0;
+      return d !== 0 ? (t - b[0]) / d : 0;
     }
     const last = b[m - 1];
     if (t >= last) {
       const d = last - b[m - 2];
-      return m - 1 + (d > 0 ? (t - last) / d : 0);
+      return m - 1 + (d !== 0 ? (t - last) / d : 0);
     }
     // b[lo] ≤ t < b[hi] throughout.
     let lo = 0;

@@ -332,6 +332,9 @@ describe('BeatClock', () => {
     [[1, 2, 2], 1, 3, 2],
     [[1, 1], 1, 3, 1],
     [[1, 1, 1], 1, 1, 0],
+    // Edge beats that run backwards still extrapolate at their spacing.
+    [[1, 0.5, 2], 1, 0.5, 1],
+    [[1, 3, 2], 1, 3, 1],
   ] as const)('beats %j × %d at %d s give %d', ([beats, mult, t, want]) => {
     expect(clock([...beats], 128, mult).beatAt(t)).toBeCloseTo(want, 12);
   });
