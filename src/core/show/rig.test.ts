@@ -91,6 +91,17 @@ describe('ConsoleCircle', () => {
     ['spread in cycles', [effect({ type: 'Shape', spread: Math.PI })], { phaseStep: 0.5 }],
     ['pan centre clamped', [effect({ type: 'Shape', panCenter: 600 })], { panCentre: 1 }],
     ['tilt centre', [effect({ type: 'Shape', tiltCenter: 135 })], { tiltCentre: 0.5 }],
+    // JSON text can overflow to ±Infinity: still a number, clamped like any other.
+    [
+      'overflowing numbers clamp',
+      ['{"type":"Shape","size":1e999,"panCenter":-1e999,"tiltCenter":1e999}'],
+      { size: 1, panCentre: 0, tiltCentre: 1 },
+    ],
+    [
+      'an overflowing spread is unreadable',
+      ['{"type":"Shape","spread":1e999,"size":10}', effect({ type: 'Shape', size: 27 })],
+      { size: 0.2, phaseStep: 0.6 / (2 * Math.PI) },
+    ],
     [
       'skips unreadable entries',
       [

@@ -101,9 +101,18 @@ type EffectObject = Readonly<Record<string, unknown>>;
 
 const clamp01 = (x: number): number => (x < 0 ? 0 : x > 1 ? 1 : x);
 
+/**
+ * A number as stored JSON can hold it: an overflowing literal such as 1e999 reads as ±Infinity, which
+ * the size and the centres clamp. The spread is not clamped, so it must be finite: an infinite phase
+ * step would make every circle phase NaN.
+ */
+function isReadableNumber(key: string, v: unknown): v is number {
+  return typeof v === 'number' && (key === 'spread' ? Number.isFinite(v) : !Number.isNaN(v));
+}
+
 function numberOr(o: EffectObject, key: string, fallback: number): number {
   const v = o[key];
-  return typeof v === 'number' && Number.isFinite(v) ? v : fallback;
+  return isReadableNumber(key, v) ? v : fallback;
 }
 
 function isEffectObject(v: unknown): v is EffectObject {
@@ -114,7 +123,7 @@ function isEffectObject(v: unknown): v is EffectObject {
 function hasReadableKeys(o: EffectObject): boolean {
   const absent = (v: unknown) => v === undefined || v === null;
   return (
-    NUMBER_KEYS.every((k) => absent(o[k]) || (typeof o[k] === 'number' && Number.isFinite(o[k]))) &&
+    NUMBER_KEYS.every((k) => absent(o[k]) || isReadableNumber(k, o[k])) &&
     TEXT_KEYS.every((k) => absent(o[k]) || typeof o[k] === 'string')
   );
 }
