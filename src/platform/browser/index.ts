@@ -3,12 +3,10 @@ import type { Platform } from '../types.ts';
 import { HostDocumentsFolder } from './documents.ts';
 import { type FetchLike, HostHttp } from './http.ts';
 import { BrowserAppLifecycle, ConsoleDeveloperLog } from './lifecycle.ts';
-import {
-  placeholderBackground,
-  placeholderChannels,
-  placeholderFileChooser,
-  placeholderWorkers,
-} from './placeholders.ts';
+import { placeholderBackground, placeholderFileChooser } from './placeholders.ts';
+import { createAudioChannels } from './audioChannels.ts';
+import { opfsSampleFiles } from './sampleFiles.ts';
+import { BrowserWorkerFactory } from './workers.ts';
 import { HostPreferenceStore } from './preferences.ts';
 import { HostDatagramSocketFactory, type WebSocketConstructor } from './socket.ts';
 
@@ -33,11 +31,12 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
     preferences,
     documents: new HostDocumentsFolder(http, status.documents),
     files: placeholderFileChooser,
-    workers: placeholderWorkers,
+    workers: new BrowserWorkerFactory(),
     background: placeholderBackground,
-    channels: placeholderChannels,
+    channels: createAudioChannels(),
     lifecycle: new BrowserAppLifecycle(),
     log: new ConsoleDeveloperLog(),
+    sampleFiles: opfsSampleFiles,
   };
 }
 

@@ -1,0 +1,91 @@
+// The audio path in Chromium: a generated WAV is decoded by the browser's decoder channel (Web Audio at
+// 22050 Hz, mono, sample file in the origin-private file system) and analysed on the module worker, which
+// reads the sample file itself. The page is served by Vite from e2e/audio on a free loopback port.
+import { expect, test } from '@playwright/test';
+import { createServer, type ViteDevServer } from 'vite';
+import { kickTrack } from '../test/audio/tracks.ts';
+import type { CheckReport } from './audio/entry.ts';
+
+const ROOT = new URL('..', import.meta.url).pathname;
+
+/** 16-bit stereo WAV at 44.1 kHz of the 22.05 kHz samples (each sample held for two). */
+function wav(samples: Float32Array): Buffer {
+  const n = samples.length * 2;
+  const buf = Buffer.alloc(44 + n * 4);
+  buf.write('RIFFxxxxWAVEfmt ', 0);
+  buf.writeUInt32LE(36 + n * 4, 4);
+  buf.writeUInt32LE(16, 16);
+  buf.writeUInt16LE(1, 20);
+  buf.writeUInt16LE(2, 22);
+  buf.writeUInt32LE(44100, 24);
+  buf.writeUInt32LE(44100 * 4, 28);
+  buf.writeUInt16LE(4, 32);
+  buf.writeUInt16LE(16, 34);
+  buf.write('data', 36);
+  buf.writeUInt32LE(n * 4, 40);
+  for (let i = 0; i < n; i++) {
+    const v = Math.round(Math.max(-1, Math.min(1, samples[i >> 1])) * 32767);
+    buf.writeInt16LE(v, 44 + 4 * i);
+    buf.writeInt16LE(v, 46 + 4 * i);
+  }
+  return buf;
+}
+
+let server: ViteDevServer;
+
+test.beforeAll(async () => {
+  server = await createServer({
+    configFile: false,
+    root: `${ROOT}e2e/audio`,
+    logLevel: 'error',
+    server: { host: '127.0.0.1', port: 0, strictPort: false, fs: { allow: [ROOT] } },
+    worker: { format: 'es' },
+  });
+  await server.listen();
+});
+
+test.afterAll(async () => {
+  await server?.close();
+});
+
+test('a generated WAV is decoded, stored and analysed on the worker', async ({ page }) => {
+  const address = server.httpServer?.address();
+  if (!address || typeof address === 'string') throw new Error('no dev server address');
+  await page.goto(`http://127.0.0.1:${address.port}/index.html`);
+  await expect(page.locator('body[data-ready="true"]')).toBeAttached({ timeout: 20_000 });
+
+  const track = kickTrack(20, 120);
+  const base64 = wav(track.samples).toString('base64');
+  const report = await page.evaluate(async (data) => {
+    const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+    const checks = window as unknown as { analyseTrack: (b: Uint8Array, n: string) => Promise<CheckReport> };
+    return checks.analyseTrack(bytes, 'kicks.wav');
+  }, base64);
+
+  // Decoded at 22050 Hz from the file's own header (44.1 kHz, 2 channels), all samples stored.
+  expect(report.sourceRate).toBe(44100);
+  expect(report.sourceChannels).toBe(2);
+  expect(Math.abs(report.frames - 20 * 22050)).toBeLessThan(50);
+  expect(report.sampleFileBytes).toBe(report.frames * 4);
+  expect(report.decoded).toMatch(/^DecodedAudio\(\d+ frames, 20\.0s, from 44100Hz 2 ch\)$/);
+  expect(report.progress[0]).toBe(0);
+  expect(report.progress.at(-1)).toBe(1);
+  expect(report.progress.every((p, i) => i === 0 || p >= report.progress[i - 1])).toBe(true);
+
+  // Analysed on the worker, with progress in order and the kicks found.
+  expect(report.stages.slice(-2)).toEqual(['tempo 0.8', 'structure 0.9']);
+  expect(report.bpm).toBeGreaterThan(119);
+  expect(report.bpm).toBeLessThan(121);
+  // Every kick but the first lies inside the analysis frame (1024 samples) of a beat.
+  const beatFrames = report.beats.map((t) => Math.round((t - 0.023219954648526078) * 86.1328125));
+  const missed = track.kicks.slice(1).filter((t) => {
+    const sample = Math.round(t * 22050);
+    return !beatFrames.some((f) => sample >= 256 * f && sample < 256 * f + 1024);
+  });
+  expect(missed).toEqual([]);
+  expect(report.downbeats.length).toBeGreaterThan(8);
+  expect(report.sections.length).toBeGreaterThan(0);
+  expect(report.waveformLength).toBe(4000);
+  expect(report.sampleFileGone).toBe(true);
+  console.log(`browser decode + analysis of 20 s: ${report.ms.toFixed(0)} ms; ${report.result}`);
+});
