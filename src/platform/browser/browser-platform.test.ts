@@ -6,7 +6,12 @@ import { LoopbackReceiver, startTestHost, type TestHost } from '../../host/testi
 import { HostDocumentsFolder } from './documents.ts';
 import { HostHttp } from './http.ts';
 import { HostPreferenceStore } from './preferences.ts';
-import { HostDatagramSocketFactory, LINK_LOST, type WebSocketConstructor } from './socket.ts';
+import {
+  HostDatagramSocketFactory,
+  LINK_LOST,
+  MAX_BUFFERED_BYTES,
+  type WebSocketConstructor,
+} from './socket.ts';
 
 let host: TestHost | null = null;
 let receiver: LoopbackReceiver | null = null;
@@ -85,5 +90,46 @@ describe('browser platform over the host', () => {
     expect(await docs.exists('bank_2/sc4.dmx')).toBe(false);
     await expect(docs.read('bank_2/sc4.dmx')).rejects.toThrow('No such file: bank_2/sc4.dmx');
     await expect(docs.write('../x', new Uint8Array(1))).rejects.toThrow(/Refused path/);
+  });
+});
+
+describe('browser socket during a stalled link', () => {
+  it('drops datagrams while the WebSocket holds more than it may queue, and sends again once it drains', async () => {
+    const sent: number[] = [];
+    let onmessage: ((event: { data: unknown }) => void) | null = null;
+    const fake = {
+      binaryType: '',
+      readyState: 1,
+      bufferedAmount: 0,
+      send(data: string | ArrayBufferView) {
+        if (typeof data !== 'string') sent.push(data.byteLength);
+      },
+      close() {},
+      onopen: null as ((event: unknown) => void) | null,
+      onclose: null,
+      onerror: null,
+      get onmessage() {
+        return onmessage;
+      },
+      set onmessage(f) {
+        onmessage = f;
+      },
+    };
+    const Ctor = function () {
+      queueMicrotask(() => {
+        fake.onopen?.({});
+        onmessage?.({ data: JSON.stringify({ type: 'bound', target: { address: '127.0.0.1', port: 9 } }) });
+      });
+      return fake;
+    } as unknown as WebSocketConstructor;
+    const socket = await new HostDatagramSocketFactory({ url: 'ws://x', WebSocket: Ctor }).bind(
+      DMX_BIND_OPTIONS,
+    );
+    socket.send(new Uint8Array(513), '192.168.4.1', 5005);
+    fake.bufferedAmount = MAX_BUFFERED_BYTES + 1;
+    socket.send(new Uint8Array(513), '192.168.4.1', 5005);
+    fake.bufferedAmount = 0;
+    socket.send(new Uint8Array(4), '192.168.4.1', 5005);
+    expect(sent).toEqual([513, 4]);
   });
 });

@@ -6,6 +6,8 @@ import type { BindOptions, DatagramSocket, DatagramSocketFactory, DatagramTarget
 export interface WebSocketLike {
   binaryType: string;
   readonly readyState: number;
+  /** Bytes queued by `send` and not yet handed to the network. */
+  readonly bufferedAmount?: number;
   send(data: string | ArrayBufferView): void;
   close(code?: number, reason?: string): void;
   onopen: ((event: unknown) => void) | null;
@@ -19,6 +21,12 @@ export type WebSocketConstructor = new (url: string) => WebSocketLike;
 const OPEN = 1;
 export const BIND_TIMEOUT_MS = 5000;
 export const LINK_LOST = 'The link to the host was lost';
+/**
+ * While the Wi-Fi stalls, the WebSocket queues what is sent. Beyond this much (about half a second of
+ * frames) datagrams are dropped as UDP would drop them, so the node never replays seconds of stale frames
+ * when the link recovers; the next frame carries the whole universe again.
+ */
+export const MAX_BUFFERED_BYTES = 16 * 1024;
 
 interface HostMessage {
   type?: unknown;
@@ -107,6 +115,7 @@ class HostDatagramSocket implements DatagramSocket {
     if (this.closed) throw new Error('The socket is closed');
     if (this.takenOver) return;
     if (this.ws.readyState !== OPEN) throw new Error(LINK_LOST);
+    if ((this.ws.bufferedAmount ?? 0) > MAX_BUFFERED_BYTES) return;
     this.ws.send(bytes.slice());
   }
 
