@@ -6,9 +6,9 @@ import {
   type ChannelRegistry,
   type SampleFileRemover,
 } from '../../platform/types.ts';
+import { AUDIO_CHANNEL, AUDIO_PROGRESS_CHANNEL } from '../../platform/channelNames.ts';
 
-export const AUDIO_CHANNEL = 'com.morbeck.tervalodmx/audio';
-export const AUDIO_PROGRESS_CHANNEL = 'com.morbeck.tervalodmx/audio_progress';
+export { AUDIO_CHANNEL, AUDIO_PROGRESS_CHANNEL };
 export const DECODE_SAMPLE_RATE = 22050;
 
 /** A decoding failure, with a message fit to show. */

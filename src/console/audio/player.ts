@@ -2,8 +2,10 @@
 // the native side last reported and corrected by a poll every 250 ms, so reading it costs only a clock read.
 
 import { MissingPluginException, PlatformException, type ChannelRegistry } from '../../platform/types.ts';
+import { PLAYER_CHANNEL } from '../../platform/channelNames.ts';
 
-export const PLAYER_CHANNEL = 'com.morbeck.tervalodmx/player';
+export { PLAYER_CHANNEL };
+
 const RESYNC_MS = 250;
 /** Drifts up to this many seconds are left alone so the clock stays smooth. */
 const DRIFT_TOLERANCE = 0.04;

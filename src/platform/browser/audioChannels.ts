@@ -9,12 +9,9 @@ import {
   type EventChannel,
   type MethodChannel,
 } from '../types.ts';
+import { AUDIO_CHANNEL, AUDIO_PROGRESS_CHANNEL, PLAYER_CHANNEL } from '../channelNames.ts';
 import { resolveChosenFile } from './chosenFiles.ts';
 import { writeSampleFile } from './sampleFiles.ts';
-
-export const AUDIO_CHANNEL = 'com.morbeck.tervalodmx/audio';
-export const AUDIO_PROGRESS_CHANNEL = 'com.morbeck.tervalodmx/audio_progress';
-export const PLAYER_CHANNEL = 'com.morbeck.tervalodmx/player';
 
 type Args = Readonly<Record<string, unknown>> | undefined;
 type Handler = (method: string, args: Args) => Promise<unknown>;
@@ -23,8 +20,9 @@ function chosenFile(args: Args): File {
   const path = args?.path;
   if (typeof path !== 'string') throw new PlatformException('bad_args', 'No file was given');
   const file = resolveChosenFile(path);
-  if (!file)
-    {throw new PlatformException('not_found', 'The chosen file is no longer available; choose it again');}
+  if (!file) {
+    throw new PlatformException('not_found', 'The chosen file is no longer available; choose it again');
+  }
   return file;
 }
 

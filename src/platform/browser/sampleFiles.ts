@@ -36,7 +36,9 @@ export async function writeSampleFile(samples: Float32Array): Promise<string> {
   const writable = await handle.createWritable();
   try {
     // Float32Array stores in the platform's byte order: little-endian on every device the console runs on.
-    await writable.write(new Uint8Array(samples.buffer as ArrayBuffer, samples.byteOffset, samples.byteLength));
+    await writable.write(
+      new Uint8Array(samples.buffer as ArrayBuffer, samples.byteOffset, samples.byteLength),
+    );
   } finally {
     await writable.close();
   }
