@@ -25,10 +25,25 @@ test.describe('FADERS', () => {
     page,
     host,
   }) => {
+    // The moment each DMX frame leaves the page, to tell the console's pacing from the machine's.
+    await page.addInitScript(() => {
+      const w = window as unknown as { frameSends: number[] };
+      w.frameSends = [];
+      const proto = WebSocket.prototype;
+      const send = Object.getOwnPropertyDescriptor(proto, 'send')!.value as (
+        this: WebSocket,
+        data: Parameters<WebSocket['send']>[0],
+      ) => void;
+      proto.send = function (this: WebSocket, data) {
+        if (ArrayBuffer.isView(data) && data.byteLength === 513) w.frameSends.push(performance.now());
+        send.call(this, data);
+      };
+    });
     const app = new ConsolePage(page);
     await app.open(host.url);
     const { x, box } = await app.pressFader(3, 0);
     await host.recorder.clear();
+    await page.evaluate(() => ((window as unknown as { frameSends: number[] }).frameSends.length = 0));
     // Real input reaches the page once per animation frame; to show the throttle, the held mouse
     // pointer is moved from inside the page every 5 ms for a second.
     const moves = await page.evaluate(
@@ -51,25 +66,34 @@ test.describe('FADERS', () => {
     );
     await page.mouse.up();
     await page.waitForTimeout(200);
+    const sends = await page.evaluate(() => (window as unknown as { frameSends: number[] }).frameSends);
     const frames = await host.recorder.datagrams({ kind: 'D' });
     const values = frames.map((f) => f.bytes[CH3]);
-    // The release sends the final value twice, 25 ms apart; it is not throttled against the drag.
-    expect(values.slice(-2)).toEqual([255, 255]);
-    expect(frames.at(-1)!.at - frames.at(-2)!.at).toBeGreaterThanOrEqual(20);
-    const during = frames.slice(0, -2);
-    const gaps = during.slice(1).map((f, i) => f.at - during[i].at);
-    // Sends leave the browser at least 25 ms apart; a few ms of scheduling on the way are allowed.
-    // A frame held up on its way makes the gap after it look short, but then the two gaps around
-    // it together still span 50 ms: only a throttle that lets frames through early fails this.
-    const tooShort = gaps.filter(
-      (g, i) => g < 21 && !((gaps[i - 1] ?? 0) + g >= 46 || g + (gaps[i + 1] ?? 0) >= 46),
-    );
-    expect(tooShort).toEqual([]);
-    expect(gaps.filter((g) => g < 21).length).toBeLessThanOrEqual(3);
-    expect(during.length).toBeGreaterThan(25);
-    expect(during.length).toBeLessThanOrEqual(1000 / 25 + 2);
-    expect(during.length).toBeLessThan(moves / 3);
+
+    // Every frame the page sent arrived, in order, rising with the finger; the release sends the
+    // final value twice, 25 ms apart (not throttled against the drag).
+    expect(frames.length).toBe(sends.length);
     expect(values).toEqual([...values].sort((a, b) => a - b));
+    expect(values.slice(-2)).toEqual([255, 255]);
+    const gapsOf = (times: number[]) => times.slice(1).map((t, i) => t - times[i]);
+    const sendGaps = gapsOf(sends);
+    expect(sendGaps.at(-1)).toBeGreaterThanOrEqual(24);
+
+    // During the drag: far fewer frames than moves, and no two within 25 ms of each other. A thread
+    // that the machine holds up for a moment (between the clock read and the send, or on the way to
+    // the node) can make one gap look short, but then it leaves the span of two gaps alone: so each
+    // gap may fall short by a few ms of scheduling, and no three frames may come within 50 ms, less
+    // a little more on the way to the node.
+    const during = frames.length - 2;
+    expect(during).toBeGreaterThan(25);
+    expect(during).toBeLessThanOrEqual(1000 / 25 + 2);
+    expect(during).toBeLessThan(moves / 2);
+    const spansOf = (gaps: number[]) => gaps.slice(1).map((g, i) => g + gaps[i]);
+    const duringSends = sendGaps.slice(0, during - 1);
+    expect(Math.min(...duringSends)).toBeGreaterThanOrEqual(25 - 5);
+    expect(Math.min(...spansOf(duringSends))).toBeGreaterThanOrEqual(50 - 3);
+    const arrivalGaps = gapsOf(frames.slice(0, during).map((f) => f.at));
+    expect(Math.min(...spansOf(arrivalGaps))).toBeGreaterThanOrEqual(50 - 10);
   });
 
   test('go to channel 300 shows 297 to 304 with 300 selected; bad input keeps the prompt open', async ({

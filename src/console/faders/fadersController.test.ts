@@ -16,7 +16,7 @@ function makeHost(perPage = 8): { host: FaderHost; log: HostLog } {
   const log: HostLog = { sends: [], finals: 0, scroll: [], toasts: [], forgot: 0, shortcutCleared: 0 };
   const host: FaderHost = {
     universe,
-    sendDMX: () => log.sends.push({ at: Date.now(), value: universe[2] }),
+    sendDMX: () => log.sends.push({ at: performance.now(), value: universe[2] }),
     sendFinalValueSafe: () => {
       log.finals++;
       host.sendDMX();
@@ -78,7 +78,6 @@ describe('FadersController paging', () => {
 describe('FadersController drag', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    vi.setSystemTime(1_000_000);
   });
   afterEach(() => vi.useRealTimers());
 
@@ -88,12 +87,13 @@ describe('FadersController drag', () => {
     faders.dragStart(3);
     expect(log.scroll).toEqual([false]);
     expect(faders.snapshot()).toMatchObject({ selectedChannel: 3, dragging: 3 });
+    const t0 = performance.now();
     for (let i = 0; i <= 10; i++) {
       faders.dragChange(3, 10 * i + 0.9);
       if (i < 10) vi.advanceTimersByTime(10);
     }
     // Changes at 0, 10, …, 100 ms: the first goes out, then those more than 24 ms after the last sent.
-    expect(log.sends.map((s) => [s.at - 1_000_000, s.value])).toEqual([
+    expect(log.sends.map((s) => [s.at - t0, s.value])).toEqual([
       [0, 0],
       [30, 30],
       [60, 60],

@@ -37,8 +37,11 @@ export class FadersController extends Controller<FadersSnapshot> {
   private pageAnchor = 1;
   private selectedChannel = 1;
   private selectedValue = 0;
-  /** Time of the last throttled fader frame (ms since the epoch). */
-  private lastFaderSend = 0;
+  /**
+   * Time of the last throttled fader frame, on the monotonic clock (a wall clock that is set back
+   * would hold every frame back). Starts far in the past, so the first change always goes out.
+   */
+  private lastFaderSend = Number.NEGATIVE_INFINITY;
   private dragging: number | null = null;
 
   constructor(private readonly host: FaderHost) {
@@ -79,7 +82,7 @@ export class FadersController extends Controller<FadersSnapshot> {
     this.selectedValue = v;
     this.host.forgetActiveScene();
     this.rebuild();
-    const now = Date.now();
+    const now = Math.floor(performance.now());
     if (now - this.lastFaderSend > FADER_THROTTLE_MS) {
       this.lastFaderSend = now;
       this.host.sendDMX();

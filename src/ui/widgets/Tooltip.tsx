@@ -31,15 +31,16 @@ export function Tooltip({
   return (
     <span
       className="tooltip-anchor"
-      onPointerEnter={(e) => showSoon(e.pointerType === 'mouse' ? 500 : 600)}
+      onPointerEnter={(e) => e.pointerType === 'mouse' && showSoon(500)}
       onPointerLeave={hide}
+      onPointerDown={(e) => (e.pointerType === 'mouse' ? hide() : showSoon(600))}
       onPointerUp={(e) => {
         if (e.pointerType !== 'mouse') {
           clear();
           if (shown) setTimeout(() => setShown(false), 1500);
         }
       }}
-      onFocus={() => showSoon(300)}
+      onFocus={(e) => e.target.matches(':focus-visible') && showSoon(300)}
       onBlur={hide}
     >
       {children(id)}
