@@ -8,7 +8,9 @@ import { computeFrameFeatures } from '../src/core/audio/features.ts';
 import { analyseDecoded } from '../src/console/audio/analysisJob.ts';
 import { NodeWorkerFactory } from '../src/platform/node/workers.ts';
 import type { WorkerFactory } from '../src/platform/types.ts';
-import { addHat, addKick, addPad, noise, RATE } from '../test/audio/tracks.ts';
+import { existsSync } from 'node:fs';
+import { addHat, addKick, addPad, noise, RATE, wavBytes } from '../test/audio/tracks.ts';
+import type { CheckReport } from '../e2e/audio/entry.ts';
 
 const SECONDS = 240;
 
@@ -89,3 +91,69 @@ console.log(
 console.log(
   `peak RSS ${mib(process.resourceUsage().maxRSS * 1024)} (before analysis ${mib(rssBefore)}; the worker shares the process)`,
 );
+
+/**
+ * The browser: the same track as a 44.1 kHz stereo WAV, decoded by Web Audio into the origin-private file
+ * system and analysed on the module worker, in Debian's Chromium (the page of the browser test, served by Vite).
+ */
+async function browserFigures(): Promise<void> {
+  const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+  if (!existsSync(executablePath)) {
+    console.log(`browser: skipped (no Chromium at ${executablePath})`);
+    return;
+  }
+  // Loaded only now, so that the Node figures above do not count their memory.
+  const { chromium } = await import('playwright-core');
+  const { createServer } = await import('vite');
+  const root = new URL('..', import.meta.url).pathname;
+  const wav = wavBytes(samples);
+  const server = await createServer({
+    configFile: false,
+    root: `${root}e2e/audio`,
+    logLevel: 'error',
+    server: { host: '127.0.0.1', port: 0, fs: { allow: [root] } },
+    plugins: [
+      {
+        name: 'bench-track',
+        configureServer(dev) {
+          dev.middlewares.use('/track.wav', (_req, res) => {
+            res.setHeader('Content-Type', 'audio/wav');
+            res.end(Buffer.from(wav.buffer, wav.byteOffset, wav.byteLength));
+          });
+        },
+      },
+    ],
+  });
+  await server.listen();
+  const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
+  try {
+    const address = server.httpServer?.address();
+    if (!address || typeof address === 'string') throw new Error('no dev server address');
+    const page = await browser.newPage();
+    await page.goto(`http://127.0.0.1:${address.port}/index.html`);
+    await page.waitForSelector('body[data-ready="true"]', { state: 'attached', timeout: 30_000 });
+    const runs: CheckReport[] = [];
+    for (let i = 0; i < 3; i++) {
+      runs.push(
+        await page.evaluate(async () => {
+          const checks = window as unknown as { analyseUrl: (url: string) => Promise<CheckReport> };
+          return checks.analyseUrl('/track.wav');
+        }),
+      );
+    }
+    const median = (f: (r: CheckReport) => number) => runs.map(f).sort((a, b) => a - b)[1];
+    console.log(
+      `browser (Chromium), ${mib(wav.byteLength)} WAV, 44.1 kHz stereo, median of 3: ${runs[0].result}`,
+    );
+    console.log(`  decode (Web Audio, mono, sample file)  ${fmt(median((r) => r.decodeMs))}`);
+    console.log(`  analysis on the module worker          ${fmt(median((r) => r.analysisMs))}`);
+    console.log(
+      `  decode plus analysis                   ${fmt(median((r) => r.ms))}   ${((SECONDS * 1000) / median((r) => r.ms)).toFixed(0)}× real time`,
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+await browserFigures();

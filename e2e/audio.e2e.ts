@@ -3,33 +3,10 @@
 // reads the sample file itself. The page is served by Vite from e2e/audio on a free loopback port.
 import { expect, test } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
-import { kickTrack } from '../test/audio/tracks.ts';
+import { kickTrack, wavBytes } from '../test/audio/tracks.ts';
 import type { CheckReport } from './audio/entry.ts';
 
 const ROOT = new URL('..', import.meta.url).pathname;
-
-/** 16-bit stereo WAV at 44.1 kHz of the 22.05 kHz samples (each sample held for two). */
-function wav(samples: Float32Array): Buffer {
-  const n = samples.length * 2;
-  const buf = Buffer.alloc(44 + n * 4);
-  buf.write('RIFFxxxxWAVEfmt ', 0);
-  buf.writeUInt32LE(36 + n * 4, 4);
-  buf.writeUInt32LE(16, 16);
-  buf.writeUInt16LE(1, 20);
-  buf.writeUInt16LE(2, 22);
-  buf.writeUInt32LE(44100, 24);
-  buf.writeUInt32LE(44100 * 4, 28);
-  buf.writeUInt16LE(4, 32);
-  buf.writeUInt16LE(16, 34);
-  buf.write('data', 36);
-  buf.writeUInt32LE(n * 4, 40);
-  for (let i = 0; i < n; i++) {
-    const v = Math.round(Math.max(-1, Math.min(1, samples[i >> 1])) * 32767);
-    buf.writeInt16LE(v, 44 + 4 * i);
-    buf.writeInt16LE(v, 46 + 4 * i);
-  }
-  return buf;
-}
 
 let server: ViteDevServer;
 
@@ -55,7 +32,7 @@ test('a generated WAV is decoded, stored and analysed on the worker', async ({ p
   await expect(page.locator('body[data-ready="true"]')).toBeAttached({ timeout: 20_000 });
 
   const track = kickTrack(20, 120);
-  const base64 = wav(track.samples).toString('base64');
+  const base64 = Buffer.from(wavBytes(track.samples)).toString('base64');
   const report = await page.evaluate(async (data) => {
     const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
     const checks = window as unknown as { analyseTrack: (b: Uint8Array, n: string) => Promise<CheckReport> };

@@ -23,6 +23,9 @@ export interface CheckReport {
   sections: string[];
   waveformLength: number;
   sampleFileGone: boolean;
+  /** Decoding (reading the file, Web Audio, the sample file) and then the analysis on the worker, in ms. */
+  decodeMs: number;
+  analysisMs: number;
   ms: number;
 }
 
@@ -34,13 +37,16 @@ async function analyseTrack(bytes: Uint8Array, name: string): Promise<CheckRepor
   const cancel = decoder.decodeProgress((p) => progress.push(p));
   const decoded = await decoder.decodeToMono(token);
   cancel();
+  const decodeMs = performance.now() - started;
   const sampleFileBytes = (await readSampleFile(decoded.path)).byteLength;
   const stages: string[] = [];
+  const analysisStarted = performance.now();
   const result = await analyseDecoded(
     decoded,
     (p) => stages.push(`${p.stage} ${p.fraction}`),
     new BrowserWorkerFactory(),
   );
+  const analysisMs = performance.now() - analysisStarted;
   const ms = performance.now() - started;
   decoded.deleteFile();
   let sampleFileGone = false;
@@ -66,9 +72,17 @@ async function analyseTrack(bytes: Uint8Array, name: string): Promise<CheckRepor
     sections: result.sections.map(String),
     waveformLength: result.waveform.length,
     sampleFileGone,
+    decodeMs,
+    analysisMs,
     ms,
   };
 }
 
-(window as unknown as { analyseTrack: typeof analyseTrack }).analyseTrack = analyseTrack;
+/** Fetches a track from this page's server and runs `analyseTrack` on it (for the benchmark). */
+async function analyseUrl(url: string): Promise<CheckReport> {
+  const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
+  return analyseTrack(bytes, url.split('/').pop() ?? 'track.wav');
+}
+
+Object.assign(window, { analyseTrack, analyseUrl });
 document.body.dataset.ready = 'true';

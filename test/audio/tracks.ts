@@ -107,3 +107,33 @@ export function structureTrack(): Float32Array {
   }
   return out;
 }
+
+/**
+ * A 16-bit PCM WAV file of 22050 Hz samples at another rate (each output sample holds the input sample
+ * at its time) with every channel alike.
+ */
+export function wavBytes(samples: Float32Array, rate = 44100, channels = 2): Uint8Array {
+  const n = Math.floor((samples.length * rate) / RATE);
+  const frameBytes = 2 * channels;
+  const bytes = new Uint8Array(44 + n * frameBytes);
+  const v = new DataView(bytes.buffer);
+  const put = (at: number, s: string) => [...s].forEach((c, i) => v.setUint8(at + i, c.charCodeAt(0)));
+  put(0, 'RIFF');
+  v.setUint32(4, 36 + n * frameBytes, true);
+  put(8, 'WAVEfmt ');
+  v.setUint32(16, 16, true);
+  v.setUint16(20, 1, true);
+  v.setUint16(22, channels, true);
+  v.setUint32(24, rate, true);
+  v.setUint32(28, rate * frameBytes, true);
+  v.setUint16(32, frameBytes, true);
+  v.setUint16(34, 16, true);
+  put(36, 'data');
+  v.setUint32(40, n * frameBytes, true);
+  for (let i = 0; i < n; i++) {
+    const x = samples[Math.floor((i * RATE) / rate)];
+    const value = Math.round(Math.max(-1, Math.min(1, x)) * 32767);
+    for (let c = 0; c < channels; c++) v.setInt16(44 + i * frameBytes + 2 * c, value, true);
+  }
+  return bytes;
+}

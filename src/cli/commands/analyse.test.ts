@@ -3,38 +3,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { AnalysisResult } from '../../core/audio/result.ts';
-import { kickTrack } from '../../../test/audio/tracks.ts';
+import { kickTrack, wavBytes } from '../../../test/audio/tracks.ts';
 import { run } from './analyse.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'tervalo-cli-analyse-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 afterEach(() => vi.restoreAllMocks());
 
-/** A 16-bit stereo WAV at 48 kHz of the samples (both channels alike). */
 function wavFile(name: string, samples22k: Float32Array): string {
-  // Upsample by holding values: the resampler then has real work (48 kHz → 22.05 kHz) to do.
-  const rate = 48000;
-  const n = Math.floor((samples22k.length * rate) / 22050);
-  const buf = Buffer.alloc(44 + n * 4);
-  buf.write('RIFF', 0);
-  buf.writeUInt32LE(36 + n * 4, 4);
-  buf.write('WAVEfmt ', 8);
-  buf.writeUInt32LE(16, 16);
-  buf.writeUInt16LE(1, 20);
-  buf.writeUInt16LE(2, 22);
-  buf.writeUInt32LE(rate, 24);
-  buf.writeUInt32LE(rate * 4, 28);
-  buf.writeUInt16LE(4, 32);
-  buf.writeUInt16LE(16, 34);
-  buf.write('data', 36);
-  buf.writeUInt32LE(n * 4, 40);
-  for (let i = 0; i < n; i++) {
-    const v = Math.round(Math.max(-1, Math.min(1, samples22k[Math.floor((i * 22050) / rate)])) * 32767);
-    buf.writeInt16LE(v, 44 + 4 * i);
-    buf.writeInt16LE(v, 46 + 4 * i);
-  }
+  // 48 kHz gives the resampler real work (48 kHz to 22.05 kHz).
   const path = join(dir, name);
-  writeFileSync(path, buf);
+  writeFileSync(path, wavBytes(samples22k, 48000, 2));
   return path;
 }
 
