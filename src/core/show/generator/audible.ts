@@ -65,7 +65,7 @@ export function findAudioBounds(energy: ArrayLike<number>, duration: number): Bo
       break;
     }
   }
-  while (first < n - 1 && energy[first] < 0.05) first++;
+  while (first < last && energy[first] < 0.05) first++;
   while (last > 0 && energy[last] < 0.05) last--;
   if (first >= last) return whole;
   return { start: Math.max(0, frameToTime(first)), end: Math.min(duration, frameToTime(last)) };

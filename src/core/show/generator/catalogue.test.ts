@@ -166,6 +166,29 @@ describe('catalogue', () => {
     expect(catalogueFor(['par'], { palettes: palettes.slice(0, 2) }).catalogue.levels).toHaveLength(2);
   });
 
+  // A palette colour that is missing leaves the look the default lane colour; no palettes make no levels at all.
+  it.each([
+    [[['#111111']], ['#111111', '#3ba7ff', '#3ba7ff', '#111111', '#3ba7ff', '#111111']],
+    [[[]], ['#3ba7ff', '#3ba7ff', '#3ba7ff', '#3ba7ff', '#3ba7ff', '#3ba7ff']],
+    [[], []],
+  ])('gives the level looks of palettes %j the colours %j', (palettes, colours) => {
+    const { catalogue } = catalogueFor(['par', 'colourHead'], { palettes });
+    const levelLooks = catalogue.playbacks.filter((p) => p.name.startsWith('Still '));
+    expect(levelLooks.map((p) => p.name)).toEqual(
+      palettes.length
+        ? [
+            'Still Fade',
+            'Still Chase',
+            'Still Rainbow',
+            'Still Head Chase',
+            'Still Head Fade',
+            'Still Solo Chase',
+          ]
+        : [],
+    );
+    expect(levelLooks.map((p) => p.color)).toEqual(colours);
+  });
+
   it('swaps drive and kick shapes when not cutting on the beat', () => {
     const shapes = (cutOnTheBeat: boolean) => {
       const { named } = catalogueFor(['par', 'par'], { cutOnTheBeat });

@@ -133,6 +133,36 @@ describe('placement', () => {
     expect(quiet.cues((_, c) => c.layer === 6)).toEqual([]);
   });
 
+  it.each([
+    ['the default palettes', undefined, 16, 2, 8],
+    ['two palettes', [['#111111', '#222222', '#333333'], ['#444444']], 0, 0, 8],
+    ['no palettes', [], 0, 0, 0],
+  ])(
+    'with %s, a level without a palette gets no colour, head or solo cue',
+    (_, palettes, drop, solo, low) => {
+      // A busy peak-level drop (level 4), then a quiet low section (level 1).
+      const result = makeAnalysis({
+        bpm: 120,
+        sections: [
+          { label: 'drop', bars: 8, level: 0.9, onsetsPerBeat: 3 },
+          { label: 'low', bars: 8, level: 0.3, onsetsPerBeat: 1 },
+        ],
+      });
+      const { cues } = show(result, ['par', 'colourHead', 'par'], { ...PLACEMENT_ONLY, palettes });
+      const colourAndHeads = (from: number, to: number) =>
+        cues((_, c) => (c.layer === 0 || c.layer === 4) && c.start >= from && c.start < to).length;
+      expect([
+        colourAndHeads(0, 16),
+        cues((n) => n.endsWith('Solo Chase')).length,
+        colourAndHeads(16, 32),
+      ]).toEqual([drop, solo, low]);
+      // The rhythm chases of the drop stay, apart from the two blocks the solo chase would have taken.
+      expect(cues((n, c) => c.layer === 1 && !/^(Wash|Spectrum)/.test(n) && c.start < 16)).toHaveLength(
+        8 - 2 + solo,
+      );
+    },
+  );
+
   it('treats a tempo of 0 as 120 BPM', () => {
     const result = makeAnalysis({ bpm: 120, sections: [{ label: 'build', bars: 4, level: 0.6 }] });
     const at0 = show(new AnalysisResult({ ...result.fields(), bpm: 0 }), ['par']);
