@@ -41,6 +41,8 @@ const r20Text = ['; bench', 'DEVICE BENCH', 'NAME "Bench" "10k"', 'TYPE 1 2', 'D
   '\r\n',
 );
 measure('parseR20: 10,000 rows', 50, () => parseR20(r20Text).toPersonality());
+const distinctText = ['DMX', ...rows.map((r, i) => r.replace(/"([^"]*)"/, `"$1 x${i}"`)), 'END'].join('\n');
+measure('parseR20: 10,000 rows, every label distinct', 50, () => parseR20(distinctText).toPersonality());
 
 const library = Array.from(
   { length: 40 },
