@@ -56,6 +56,7 @@ try {
 
   const latencies: number[] = [];
   const frameGaps: number[] = [];
+  const pointerGaps: number[] = [];
   const x = box.x + box.width / 2;
   for (let run = 0; run < DRAGS; run++) {
     await host.recorder.clear();
@@ -70,11 +71,14 @@ try {
     await page.mouse.down();
     const start = Date.now();
     const steps = DRAG_MS / MOVE_EVERY_MS;
+    // Moves are queued on time without waiting for each to be handled, as a touch screen sends them.
+    const queued: Promise<void>[] = [];
     for (let i = 1; i <= steps; i++) {
-      await page.mouse.move(x, yAt(i / steps));
+      queued.push(page.mouse.move(x, yAt(i / steps)));
       const wait = start + i * MOVE_EVERY_MS - Date.now();
       if (wait > 0) await new Promise((r) => setTimeout(r, wait));
     }
+    await Promise.all(queued);
     await page.mouse.up();
     await new Promise((r) => setTimeout(r, 150));
     const samples = await page.evaluate(() => {
@@ -82,6 +86,7 @@ try {
       w.rafOn = false;
       return w.pointerSamples.slice();
     });
+    for (let i = 1; i < samples.length; i++) pointerGaps.push(samples[i].t - samples[i - 1].t);
     const frames = (await host.recorder.datagrams({ kind: 'D' })).slice(0, -2); // without the release pair
     console.log(`drag ${run + 1}: ${samples.length} pointer events, ${frames.length} frames`);
     for (let i = 1; i < frames.length; i++) frameGaps.push(frames[i].at - frames[i - 1].at);
@@ -96,7 +101,8 @@ try {
   }
   const rafGaps = await page.evaluate(() => (window as unknown as { rafGaps: number[] }).rafGaps);
 
-  console.log(`fader drags: ${DRAGS} × ${DRAG_MS} ms, a pointer move every ${MOVE_EVERY_MS} ms`);
+  console.log(`fader drags: ${DRAGS}, a pointer move asked for every ${MOVE_EVERY_MS} ms`);
+  console.log(`intervals between pointer events as the page saw them: ${summary(pointerGaps)}`);
   console.log(`pointer event → datagram at the node: ${summary(latencies)}`);
   console.log(`intervals between DMX frames during a drag: ${summary(frameGaps)}`);
   console.log(`animation frame intervals during a drag: ${summary(rafGaps)}`);

@@ -108,6 +108,18 @@ describe('FadersController drag', () => {
     expect(log.shortcutCleared).toBe(1);
   });
 
+  it('keeps the page area still until the last of two held faders is let go', () => {
+    const { host, log } = makeHost();
+    const faders = new FadersController(host);
+    faders.dragStart(1);
+    faders.dragStart(2);
+    faders.dragEnd(1, 10);
+    expect(log.scroll).toEqual([false, false]);
+    faders.dragEnd(2, 20);
+    expect(log.scroll).toEqual([false, false, true]);
+    expect([host.universe[0], host.universe[1], log.finals]).toEqual([10, 20, 2]);
+  });
+
   it('drops the fraction and keeps values inside 0..255', () => {
     const { host } = makeHost();
     const faders = new FadersController(host);

@@ -43,6 +43,8 @@ export class FadersController extends Controller<FadersSnapshot> {
    */
   private lastFaderSend = Number.NEGATIVE_INFINITY;
   private dragging: number | null = null;
+  /** Faders held right now: two fingers may work two faders at once. */
+  private readonly held = new Set<number>();
 
   constructor(private readonly host: FaderHost) {
     super();
@@ -69,6 +71,7 @@ export class FadersController extends Controller<FadersSnapshot> {
 
   dragStart(channel: number): void {
     this.dragging = channel;
+    this.held.add(channel);
     this.host.setPageScroll(false);
     this.selectedChannel = channel;
     this.host.clearSelectedShortcut();
@@ -92,8 +95,12 @@ export class FadersController extends Controller<FadersSnapshot> {
   dragEnd(channel: number, value: number): void {
     this.host.universe[channel - 1] = toChannelValue(value);
     this.host.sendFinalValueSafe();
-    this.dragging = null;
-    this.host.setPageScroll(true);
+    this.held.delete(channel);
+    if (this.held.size === 0) {
+      // The page area turns again once the last fader is let go.
+      this.dragging = null;
+      this.host.setPageScroll(true);
+    }
     this.rebuild();
   }
 
