@@ -1,7 +1,7 @@
 // The audio path in Chromium: a generated WAV is decoded by the browser's decoder channel (Web Audio at
 // 22050 Hz, mono, sample file in the origin-private file system) and analysed on the module worker, which
 // reads the sample file itself. The page is served by Vite from e2e/audio on a free loopback port.
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
 import { kickTrack, wavBytes } from '../test/audio/tracks.ts';
 import type { CheckReport } from './audio/entry.ts';
@@ -25,12 +25,15 @@ test.afterAll(async () => {
   await server?.close();
 });
 
-test('a generated WAV is decoded, stored and analysed on the worker', async ({ page }) => {
+async function openPage(page: Page): Promise<void> {
   const address = server.httpServer?.address();
   if (!address || typeof address === 'string') throw new Error('no dev server address');
   await page.goto(`http://127.0.0.1:${address.port}/index.html`);
   await expect(page.locator('body[data-ready="true"]')).toBeAttached({ timeout: 20_000 });
+}
 
+test('a generated WAV is decoded, stored and analysed on the worker', async ({ page }) => {
+  await openPage(page);
   const track = kickTrack(20, 120);
   const base64 = Buffer.from(wavBytes(track.samples)).toString('base64');
   const report = await page.evaluate(async (data) => {
@@ -65,4 +68,32 @@ test('a generated WAV is decoded, stored and analysed on the worker', async ({ p
   expect(report.waveformLength).toBe(4000);
   expect(report.sampleFileGone).toBe(true);
   console.log(`browser decode + analysis of 20 s: ${report.ms.toFixed(0)} ms; ${report.result}`);
+});
+
+test('a file that is no audio fails with a plain message', async ({ page }) => {
+  await openPage(page);
+  const text = await page.evaluate(async () => {
+    const checks = window as unknown as { decodeFailure: (b: Uint8Array, n: string) => Promise<string> };
+    return checks.decodeFailure(
+      new TextEncoder().encode('these are not the samples you are looking for'),
+      'notes.mp3',
+    );
+  });
+  expect(text).toBe('AudioDecodeException: notes.mp3 could not be decoded: not a supported audio file');
+});
+
+test('the player plays the chosen file on an audio element, seeks, pauses and releases', async ({ page }) => {
+  await openPage(page);
+  const base64 = Buffer.from(wavBytes(kickTrack(12, 120).samples)).toString('base64');
+  const seen = await page.evaluate(async (data) => {
+    const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+    const checks = window as unknown as {
+      playerRun: (b: Uint8Array, n: string) => Promise<Record<string, unknown>>;
+    };
+    return checks.playerRun(bytes, 'kicks.wav');
+  }, base64);
+  expect(seen).toMatchObject({ duration: 12, loaded: true, playError: null, released: false });
+  expect(seen.playingPosition).toBeGreaterThan(0.3);
+  expect(seen.paused).toMatchObject({ playing: false });
+  expect(Math.abs((seen.paused as { position: number }).position - 5)).toBeLessThan(0.1);
 });

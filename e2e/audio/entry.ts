@@ -2,7 +2,8 @@
 // (Web Audio, sample file in the origin-private file system) and the analysis worker, as the SHOW page does.
 
 import { analyseDecoded } from '../../src/console/audio/analysisJob.ts';
-import { AudioDecoder } from '../../src/console/audio/decoder.ts';
+import { AudioDecodeException, AudioDecoder } from '../../src/console/audio/decoder.ts';
+import { ShowPlayer } from '../../src/console/audio/player.ts';
 import { createAudioChannels } from '../../src/platform/browser/audioChannels.ts';
 import { registerChosenFile } from '../../src/platform/browser/chosenFiles.ts';
 import { opfsSampleFiles, readSampleFile } from '../../src/platform/browser/sampleFiles.ts';
@@ -84,5 +85,37 @@ async function analyseUrl(url: string): Promise<CheckReport> {
   return analyseTrack(bytes, url.split('/').pop() ?? 'track.wav');
 }
 
-Object.assign(window, { analyseTrack, analyseUrl });
+/** Decodes a file that should fail; returns the failure's text form. */
+async function decodeFailure(bytes: Uint8Array, name: string): Promise<string> {
+  const token = registerChosenFile(new File([bytes as Uint8Array<ArrayBuffer>], name));
+  try {
+    await new AudioDecoder(createAudioChannels(), opfsSampleFiles).decodeToMono(token);
+    return 'decoded';
+  } catch (error) {
+    return `${error instanceof AudioDecodeException ? 'AudioDecodeException' : 'other'}: ${String(error)}`;
+  }
+}
+
+/** Loads the file into the player, plays a little, seeks and pauses; returns what the player saw. */
+async function playerRun(bytes: Uint8Array, name: string): Promise<Record<string, unknown>> {
+  const token = registerChosenFile(new File([bytes as Uint8Array<ArrayBuffer>], name, { type: 'audio/wav' }));
+  const player = new ShowPlayer(createAudioChannels());
+  await player.load(token);
+  const loaded = { duration: player.duration, loaded: player.loaded };
+  let playError: string | null = null;
+  try {
+    await player.play();
+  } catch (error) {
+    playError = String(error);
+  }
+  await new Promise((r) => setTimeout(r, 600));
+  const playingPosition = player.position;
+  await player.seek(5);
+  await player.pause();
+  const paused = { playing: player.playing, position: player.position };
+  await player.release();
+  return { ...loaded, playError, playingPosition, paused, released: player.loaded };
+}
+
+Object.assign(window, { analyseTrack, analyseUrl, decodeFailure, playerRun });
 document.body.dataset.ready = 'true';
