@@ -151,11 +151,14 @@ test.describe('page host', () => {
     const app = new ConsolePage(page);
     await app.open(host.url);
     await expect(app.railButton('FADERS')).toHaveAttribute('aria-current', 'page');
+    const pages = page.locator('.pager-page section');
+    await expect(pages).toHaveCount(1); // FIXTURES, EFFECTS and SHOW are created when first shown
     await app.railButton('SHOW').click();
     await expect(app.railButton('SHOW')).toHaveAttribute('aria-current', 'page');
     await expect(
       page.getByRole('region', { name: 'SHOW' }).getByRole('heading', { name: 'SHOW' }),
     ).toBeInViewport();
+    await expect(pages).toHaveCount(4); // the glide to SHOW passed over the two between
     await app.railButton('FIXTURES').click();
     await expect(page.getByRole('region', { name: 'FIXTURES' })).toBeInViewport();
     await app.railButton('FADERS').click();
@@ -260,6 +263,24 @@ test.describe('page host', () => {
     await expect.poll(async () => (await host.recorder.output())[4]).toBe(255);
     await other.close();
   });
+});
+
+test('landscape only: a manifest asks for it, and portrait shows a turn-the-device screen', async ({
+  page,
+  host,
+}) => {
+  await page.setViewportSize({ width: 400, height: 720 });
+  await page.goto(host.url);
+  await expect(page.getByRole('heading', { name: 'Turn the device' })).toBeVisible();
+  await expect(page.getByRole('slider')).toHaveCount(0);
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const manifest = (await (await page.request.get(new URL(href!, host.url).href)).json()) as Record<
+    string,
+    unknown
+  >;
+  expect(manifest).toMatchObject({ orientation: 'landscape', display: 'fullscreen' });
+  await page.setViewportSize({ width: 1340, height: 800 });
+  await expect(page.getByRole('slider', { name: 'CH 1', exact: true })).toBeVisible();
 });
 
 test.describe('screenshots', () => {
