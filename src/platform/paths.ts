@@ -27,7 +27,8 @@ export function isSafeFileName(name: string): boolean {
     typeof name === 'string' &&
     name.length > 0 &&
     name !== '.' &&
-    name !== '..' &&
+    // Any ".." is refused, not only the whole name: no chosen name should even look like a way up.
+    !name.includes('..') &&
     !name.includes('/') &&
     !name.includes('\\') &&
     !name.includes('\0')
