@@ -46,8 +46,10 @@ export function computeFrameFeatures(
   const frames = frameCount(samples.length);
   const fft = new RealFft();
   const window = hannWindow();
-  const ranges = BAND_RANGES_HZ.map(([lo, hi]) => bandBins(lo, hi));
-  const raw = ranges.map(() => new Float64Array(frames));
+  const bandFirst = new Int32Array(4);
+  const bandLast = new Int32Array(4);
+  BAND_RANGES_HZ.forEach(([lo, hi], b) => ([bandFirst[b], bandLast[b]] = bandBins(lo, hi)));
+  const raw = [0, 1, 2, 3].map(() => new Float64Array(frames));
   const rawOverall = new Float64Array(frames);
   const edges = onsetBandEdges();
   const subFirst = new Int32Array(ONSET_BANDS);
@@ -66,7 +68,8 @@ export function computeFrameFeatures(
     fft.magnitudes(samples, HOP * i, window, mags);
     let frameSum = 0;
     for (let b = 0; b < 4; b++) {
-      const [first, last] = ranges[b];
+      const first = bandFirst[b];
+      const last = bandLast[b];
       let total = 0;
       for (let k = first; k <= last; k++) total += mags[k] * mags[k];
       raw[b][i] = Math.sqrt(total / Math.max(last - first + 1, 1));
