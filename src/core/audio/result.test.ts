@@ -71,6 +71,7 @@ describe('AnalysisResult', () => {
     const copy = r.withSections([b]);
     expect(copy.sections).toEqual([b]);
     expect(copy.onset).toBe(r.onset);
+    expect(copy.beats).toBe(r.beats);
     expect(copy.bands.bass).toBe(r.bands.bass);
     expect(r.sections).toHaveLength(3);
   });

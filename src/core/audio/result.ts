@@ -59,9 +59,9 @@ export class AnalysisResult implements AnalysisResultFields {
   constructor(fields: AnalysisResultFields) {
     this.duration = fields.duration;
     this.bpm = fields.bpm;
-    this.beats = Object.freeze([...fields.beats]);
-    this.downbeats = Object.freeze([...fields.downbeats]);
-    this.sections = Object.freeze([...fields.sections]);
+    this.beats = frozen(fields.beats);
+    this.downbeats = frozen(fields.downbeats);
+    this.sections = frozen(fields.sections);
     this.frameRate = fields.frameRate;
     this.bands = Object.freeze({
       bass: fields.bands.bass,
@@ -164,6 +164,11 @@ export class AnalysisResult implements AnalysisResultFields {
       `${this.beats.length} beats, ${this.sections.length} sections)`
     );
   }
+}
+
+/** The list itself when it is frozen already (so copies share it), else a frozen copy. */
+function frozen<T>(list: readonly T[]): readonly T[] {
+  return Object.isFrozen(list) ? list : Object.freeze([...list]);
 }
 
 function record(value: unknown, key: string): Record<string, unknown> {
