@@ -63,6 +63,11 @@ describe('DMXController start and lifecycle', () => {
     await flush();
     expect(first.closed).toBe(true);
     expect(sockets.bindCount).toBe(2);
+    sockets.last!.reportTakenOver();
+    lifecycle.resume();
+    expect(sockets.bindCount).toBe(2); // taken over: only the user takes the node back
+    await host.initUdp();
+    expect(sockets.bindCount).toBe(3);
     host.dispose();
     expect(sockets.last!.closed).toBe(true);
     expect(lifecycle.listenerCount).toBe(0);

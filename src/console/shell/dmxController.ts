@@ -93,7 +93,7 @@ export class DMXController extends Controller<DMXControllerSnapshot> {
   start(): void {
     if (this.started || !this.mounted) return;
     this.started = true;
-    this.unsubscribe.push(this.platform.lifecycle.onResumed(() => void this.initUdp()));
+    this.unsubscribe.push(this.platform.lifecycle.onResumed(() => this.onResumed()));
     void this.initUdp();
     void this.restoreState();
   }
@@ -102,6 +102,14 @@ export class DMXController extends Controller<DMXControllerSnapshot> {
   readonly sendDMX = (): void => {
     this.link.sendDMX();
   };
+
+  /**
+   * Back in the foreground: bind a fresh socket. A console that another one took over stays
+   * quiet; only the user takes the node back, so a tablet waking up on the desk cannot grab it.
+   */
+  private onResumed(): void {
+    if (!this.link.snapshot().takenOver) void this.initUdp();
+  }
 
   /** (Re)binds the node link; also what a tap on the link indicator does. */
   initUdp(): Promise<void> {
