@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { InProcessWorkerFactory, readFromMap } from '../../platform/memory/workers.ts';
 import { NodeWorkerFactory } from '../../platform/node/workers.ts';
 import type { WorkerFactory, WorkerHandle } from '../../platform/types.ts';
 import { kickTrack } from '../../../test/audio/tracks.ts';
@@ -51,6 +52,26 @@ describe('analyseDecoded on a worker thread', () => {
     const job = analyseDecoded({ path: join(dir, 'missing.f32'), durationSec: 2 }, () => {}, workers);
     await expect(job).rejects.toBeInstanceOf(AnalysisException);
     await expect(job).rejects.toThrow(/^Exception: .*missing\.f32/);
+  });
+});
+
+describe('analyseDecoded on the in-process worker of the memory platform', () => {
+  it('analyses samples from its map and fails on a missing path', async () => {
+    const samples = kickTrack(6, 120).samples;
+    const files = new Map([['/mem/kick.f32', new Uint8Array(samples.buffer.slice(0))]]);
+    const workers = new InProcessWorkerFactory(readFromMap(files));
+    const seen: number[] = [];
+    const result = await analyseDecoded(
+      { path: '/mem/kick.f32', durationSec: 6 },
+      (p) => seen.push(p.fraction),
+      workers,
+    );
+    expect(result.bpm).toBeCloseTo(120, 0);
+    expect(seen.at(-1)).toBe(0.9);
+    await expect(
+      analyseDecoded({ path: '/mem/none.f32', durationSec: 6 }, () => {}, workers),
+    ).rejects.toThrow(/^Exception: Cannot open file/);
+    expect(workers.started).toEqual(['analysis', 'analysis']);
   });
 });
 

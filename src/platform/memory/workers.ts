@@ -1,0 +1,51 @@
+// Workers for tests: the job runs in this thread on a later turn of the event loop, and its messages
+// arrive as copies, as they would from a real worker.
+
+import { analyseEntry, type AnalyseArgs, type ReadFile } from '../../core/audio/job.ts';
+import type { WorkerFactory, WorkerHandle, WorkerKind } from '../types.ts';
+
+/** Runs 'analysis' jobs in process, reading sample files with the given reader (a map of paths, say). */
+export class InProcessWorkerFactory implements WorkerFactory {
+  /** Kinds started so far, in order. */
+  readonly started: WorkerKind[] = [];
+
+  constructor(private readonly readFile: ReadFile) {}
+
+  start(kind: WorkerKind): WorkerHandle {
+    this.started.push(kind);
+    const listeners = new Set<(message: unknown) => void>();
+    let terminated = false;
+    const deliver = (message: unknown) => {
+      const copy = structuredClone(message);
+      setTimeout(() => {
+        if (!terminated) for (const listener of listeners) listener(copy);
+      }, 0);
+    };
+    return {
+      post: (message) => {
+        setTimeout(() => {
+          if (!terminated) {
+            void analyseEntry(message as AnalyseArgs, this.readFile, (update) => deliver(update));
+          }
+        }, 0);
+      },
+      onMessage: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      onError: () => () => undefined,
+      terminate: () => {
+        terminated = true;
+      },
+    };
+  }
+}
+
+/** A reader over a map of paths to sample bytes; a missing path fails as a missing file would. */
+export function readFromMap(files: ReadonlyMap<string, Uint8Array>): ReadFile {
+  return (path) => {
+    const bytes = files.get(path);
+    if (!bytes) throw new Error(`Cannot open file, path = '${path}' (No such file or directory)`);
+    return bytes.slice();
+  };
+}
