@@ -12,6 +12,9 @@ const MOVE_EVERY_MS = 8; // a 120 Hz touch screen
 interface PointerSample {
   t: number;
   y: number;
+  /** The fader's box when the event came. */
+  top: number;
+  height: number;
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -32,17 +35,24 @@ try {
   const page = await browser.newPage({ viewport: { width: 1340, height: 800 } });
   await page.goto(host.url);
   await page.getByRole('button', { name: 'Link UDP' }).waitFor();
+  // The readout font changes the height of the fader row when it arrives: measure after it.
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.waitForTimeout(200);
   const slider = page.getByRole('slider', { name: 'CH 3', exact: true });
   const box = (await slider.boundingBox())!;
   const scale = 1; // 1340 × 800 is UI scale 1
-  const track = { top: box.y, height: box.height };
   // As text: the bench runs through tsx, whose helpers do not exist inside the page.
   await page.evaluate(`(() => {
     const w = window;
     w.pointerSamples = [];
     w.rafGaps = [];
     w.rafOn = false;
-    const record = (e) => w.pointerSamples.push({ t: performance.timeOrigin + e.timeStamp, y: e.clientY });
+    // Event times on the wall clock the host stamps arrivals with (the page's monotonic clock drifts from it).
+    const record = (e) => {
+      const wallOffset = Date.now() - performance.now();
+      const r = document.querySelector('[role="slider"][aria-label="CH 3"]').getBoundingClientRect();
+      w.pointerSamples.push({ t: wallOffset + e.timeStamp, y: e.clientY, top: r.top, height: r.height });
+    };
     window.addEventListener('pointermove', record, true);
     window.addEventListener('pointerdown', record, true);
     let last = 0;
@@ -94,7 +104,7 @@ try {
       const value = frame.bytes[3];
       // The pointer event that set this value: the last one before the frame arrived.
       const cause = samples
-        .filter((s) => s.t <= frame.at && Math.trunc(valueAt(s.y, track, thumbHeight(scale))) === value)
+        .filter((s) => s.t <= frame.at && Math.trunc(valueAt(s.y, s, thumbHeight(scale))) === value)
         .at(-1);
       if (cause) latencies.push(frame.at - cause.t);
     }
