@@ -1,4 +1,6 @@
+import { EventEmitter } from 'node:events';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { WebSocket } from 'ws';
 import {
   chasePlayDatagram,
   chaseSpeedDatagram,
@@ -6,6 +8,8 @@ import {
   sceneStoreDatagram,
   writeDmxFrame,
 } from '../core/dmx/datagrams.ts';
+import { MemoryLog } from '../platform/memory/log.ts';
+import { ConsoleLink, MAX_REPLY_BACKLOG_BYTES } from './link.ts';
 import { LinkClient, LoopbackReceiver, startTestHost, type TestHost } from './testing.ts';
 import type { UdpBinder } from './udp.ts';
 
@@ -139,5 +143,44 @@ describe('link over real loopback sockets', () => {
     await receiver!.waitFor(1);
     expect(host!.log.lines.filter((l) => l.includes('malformed'))).toHaveLength(3);
     expect(host!.log.lines.every((l) => !l.includes('\n'))).toBe(true);
+  });
+});
+
+describe('link under a flood', () => {
+  /** Just enough of a WebSocket to drive the link without a network: replies are held, not sent. */
+  class HeldSocket extends EventEmitter {
+    readonly OPEN = 1;
+    readyState = 1;
+    bufferedAmount = 0;
+    readonly replies: ((error?: Error) => void)[] = [];
+    send(_data: string, done: (error?: Error) => void): void {
+      this.replies.push(done);
+    }
+    ping(): void {}
+    terminate(): void {
+      this.readyState = 3;
+    }
+  }
+
+  it('stops queueing replies for a console that does not read them, and logs a broken link once', () => {
+    const log = new MemoryLog();
+    const link = new ConsoleLink({ address: '127.0.0.1', port: 9 }, () => new Promise(() => undefined), log);
+    const ws = new HeldSocket();
+    link.accept(ws as unknown as WebSocket);
+    try {
+      ws.emit('message', Buffer.of(84), true);
+      expect(ws.replies).toHaveLength(1);
+      ws.bufferedAmount = MAX_REPLY_BACKLOG_BYTES + 1;
+      for (let i = 0; i < 1000; i++) ws.emit('message', Buffer.of(84), true);
+      ws.emit('message', Buffer.from('nonsense'), false);
+      expect(ws.replies).toHaveLength(1);
+
+      ws.bufferedAmount = 0;
+      for (let i = 0; i < 1000; i++) ws.emit('message', Buffer.of(84), true);
+      for (const done of ws.replies) done(new Error('read ECONNRESET'));
+      expect(log.lines.filter((l) => l.includes('could not reply'))).toHaveLength(1);
+    } finally {
+      link.close();
+    }
   });
 });

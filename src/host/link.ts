@@ -21,6 +21,11 @@ import type { BoundUdp, UdpBinder } from './udp.ts';
 /** No datagram of the console is longer than the scene store. */
 export const MAX_DATAGRAM_LENGTH = SCENE_STORE_LENGTH;
 const PING_INTERVAL_MS = 20_000;
+/**
+ * Replies queued for a console that does not read them are dropped beyond this much, so a client that
+ * floods the link without reading cannot make the host hold its replies without end.
+ */
+export const MAX_REPLY_BACKLOG_BYTES = 64 * 1024;
 
 interface Connection {
   readonly id: number;
@@ -193,8 +198,10 @@ export class ConsoleLink {
 
   private reply(conn: Connection, message: object): void {
     if (!conn.open || conn.ws.readyState !== conn.ws.OPEN) return;
+    if (conn.ws.bufferedAmount > MAX_REPLY_BACKLOG_BYTES) return;
     conn.ws.send(JSON.stringify(message), (error) => {
-      if (error) this.log.log(`Link ${conn.id}: could not reply: ${error.message}`);
+      // Every reply still queued fails at once when the connection breaks: one line for them all.
+      if (error) this.limited.log(`reply ${conn.id}`, `Link ${conn.id}: could not reply: ${error.message}`);
     });
   }
 }
