@@ -21,20 +21,37 @@ export interface RecordedDatagramJson {
 }
 
 export const RECORDER_CAPACITY = 100_000;
+/**
+ * The bytes kept in all. A sender of 64 KB datagrams would otherwise fill 100 000 entries with 6 GB;
+ * this holds 100 000 of the console's largest datagrams (515 bytes) and then some.
+ */
+export const RECORDER_MAX_BYTES = 64 * 1024 * 1024;
 
 export class DatagramRecorder {
   private entries: RecordedDatagram[] = [];
   private nextSeq = 1;
+  private bytesKept = 0;
   /** How many of the oldest were dropped to keep within the capacity. */
   dropped = 0;
 
-  constructor(private readonly capacity = RECORDER_CAPACITY) {}
+  constructor(
+    private readonly capacity = RECORDER_CAPACITY,
+    private readonly maxBytes = RECORDER_MAX_BYTES,
+  ) {}
 
   add(bytes: Uint8Array, at: number, accepted: boolean): void {
     this.entries.push({ seq: this.nextSeq++, at, bytes: bytes.slice(), accepted });
-    if (this.entries.length > this.capacity) {
-      const excess = this.entries.length - this.capacity;
+    this.bytesKept += bytes.length;
+    let excess = Math.max(0, this.entries.length - this.capacity);
+    let freed = 0;
+    for (let i = 0; i < excess; i++) freed += this.entries[i].bytes.length;
+    // Keep at least the newest datagram, whatever its size.
+    while (this.bytesKept - freed > this.maxBytes && excess < this.entries.length - 1) {
+      freed += this.entries[excess++].bytes.length;
+    }
+    if (excess > 0) {
       this.entries.splice(0, excess);
+      this.bytesKept -= freed;
       this.dropped += excess;
     }
   }
@@ -46,6 +63,7 @@ export class DatagramRecorder {
 
   clear(): void {
     this.entries = [];
+    this.bytesKept = 0;
     this.dropped = 0;
   }
 
