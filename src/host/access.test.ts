@@ -1,6 +1,6 @@
 import { request } from 'node:http';
 import { existsSync } from 'node:fs';
-import { readdir, readFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { isLoopbackAddress } from './access.ts';
@@ -219,6 +219,19 @@ describe('host access', () => {
     expect(JSON.parse(answer.body)).toEqual({
       values: { dmx_channel_shortcuts: ['1', '', '17'], patched_fixtures: '[{"id":"a"}]' },
     });
+  });
+
+  it('refuses to start on a data folder it cannot use, naming it', async () => {
+    host = await startTestHost();
+    const file = join(host.dataDir, 'a-file');
+    const withFolderForPrefs = join(host.dataDir, 'odd');
+    await writeFile(file, 'x');
+    await mkdir(join(withFolderForPrefs, 'preferences.json'), { recursive: true });
+    for (const dataDir of [join(file, 'data'), withFolderForPrefs]) {
+      await expect(startTestHost({ dataDir, appDir: join(host.dataDir, 'app') })).rejects.toThrow(
+        `the data folder ${dataDir} cannot be used`,
+      );
+    }
   });
 
   it.each([

@@ -3,6 +3,8 @@
 // failure is answered (4xx/5xx) and logged in one line.
 //
 //   GET /api/status   { app, version, target: { address, port }, virtualNode: { address, port } | null, documents }
+import { constants } from 'node:fs';
+import { access } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
@@ -52,9 +54,7 @@ export interface RunningHost {
 
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const { log } = options;
-  const preferences = await FilePreferenceStore.open(join(options.dataDir, 'preferences.json'), log);
-  const documents = new FileDocumentsFolder(join(options.dataDir, 'documents'));
-  await documents.makeFolder('');
+  const { preferences, documents } = await openDataFolder(options.dataDir, log);
   const access = new AccessPolicy(options.listen, options.token);
   const link = new ConsoleLink(options.target, options.bindUdp ?? bindUdp, log);
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
@@ -165,6 +165,27 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       return closing;
     },
   };
+}
+
+/**
+ * Opens the preference store and the documents folder, and checks both can be written now rather
+ * than failing every save during the show.
+ */
+async function openDataFolder(
+  dataDir: string,
+  log: DeveloperLog,
+): Promise<{ preferences: FilePreferenceStore; documents: FileDocumentsFolder }> {
+  try {
+    const preferences = await FilePreferenceStore.open(join(dataDir, 'preferences.json'), log);
+    const documents = new FileDocumentsFolder(join(dataDir, 'documents'));
+    await documents.makeFolder('');
+    await access(dataDir, constants.W_OK);
+    await access(documents.root, constants.W_OK);
+    return { preferences, documents };
+  } catch (error) {
+    const text = error instanceof Error ? error.message : String(error);
+    throw new Error(`the data folder ${dataDir} cannot be used: ${text}`, { cause: error });
+  }
 }
 
 function parseUrl(req: IncomingMessage): URL | null {
