@@ -48,7 +48,11 @@ export const Fader = memo(function Fader({ channel, value, selected, scale, acti
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (drag.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
     // The pan is ours from the first contact: capture the pointer before the page area sees a swipe.
-    e.currentTarget.setPointerCapture(e.pointerId);
+    try {
+      e.currentTarget.setPointerCapture(e.pointerId);
+    } catch {
+      // A pointer the browser no longer tracks: the drag still works while it stays on the fader.
+    }
     const v = valueFrom(e);
     drag.current = { pointerId: e.pointerId, channel, value: v };
     actions.dragStart(channel);
