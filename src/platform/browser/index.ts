@@ -3,7 +3,8 @@ import type { Platform } from '../types.ts';
 import { HostDocumentsFolder } from './documents.ts';
 import { type FetchLike, HostHttp } from './http.ts';
 import { BrowserAppLifecycle, ConsoleDeveloperLog } from './lifecycle.ts';
-import { placeholderBackground, placeholderFileChooser } from './placeholders.ts';
+import { placeholderBackground } from './placeholders.ts';
+import { BrowserFileChooser } from './fileChooser.ts';
 import { createAudioChannels } from './audioChannels.ts';
 import { opfsSampleFiles } from './sampleFiles.ts';
 import { BrowserWorkerFactory } from './workers.ts';
@@ -30,7 +31,7 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
     sockets: new HostDatagramSocketFactory({ url: linkUrl, WebSocket: options.WebSocket }),
     preferences,
     documents: new HostDocumentsFolder(http, status.documents),
-    files: placeholderFileChooser,
+    files: new BrowserFileChooser(),
     workers: new BrowserWorkerFactory(),
     background: placeholderBackground,
     channels: createAudioChannels(),
