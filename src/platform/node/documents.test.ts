@@ -63,5 +63,7 @@ describe('FileDocumentsFolder', () => {
     await expect(docs.write('bank_1/sc1.dmx', bytes('x'))).rejects.toThrow('No such folder: bank_1');
     await expect(docs.write('fixtures', bytes('x'))).rejects.toThrow('Is a folder: fixtures');
     await expect(docs.delete('fixtures')).rejects.toThrow('Is a folder: fixtures');
+    await expect(docs.delete('')).rejects.toThrow('Is a folder: the documents folder');
+    await expect(docs.copy('', 'x')).rejects.toThrow('Not a file: the documents folder');
   });
 });

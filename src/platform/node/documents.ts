@@ -97,7 +97,7 @@ export class FileDocumentsFolder implements DocumentsFolder {
     const st = await stat(source.abs).catch((error: unknown) => {
       throw describe(error, source.shown, 'file');
     });
-    if (!st.isFile()) throw new DocumentError(`Not a file: ${source.shown}`, 'conflict');
+    if (!st.isFile()) throw new DocumentError(`Not a file: ${shownName(source.shown)}`, 'conflict');
     const temp = tempPathFor(target.abs);
     try {
       await copyFile(source.abs, temp);
@@ -116,14 +116,14 @@ export class FileDocumentsFolder implements DocumentsFolder {
     } catch (error) {
       throw describe(error, shown, 'file');
     }
-    if (st.isDirectory()) throw new DocumentError(`Is a folder: ${shown}`, 'conflict');
+    if (st.isDirectory()) throw new DocumentError(`Is a folder: ${shownName(shown)}`, 'conflict');
     await unlink(abs);
   }
 
   /** A path for a file: not the folder itself, and its parent folder must exist. */
   private async resolveFile(path: string): Promise<{ abs: string; shown: string }> {
     const resolved = await this.resolve(path);
-    if (resolved.shown === '') throw new DocumentError('Is a folder: the documents folder', 'conflict');
+    if (resolved.shown === '') throw new DocumentError(`Is a folder: ${shownName('')}`, 'conflict');
     const existing = await lstat(resolved.abs).catch(() => null);
     if (existing?.isDirectory()) throw new DocumentError(`Is a folder: ${resolved.shown}`, 'conflict');
     const parent = resolved.shown.includes('/')
@@ -182,9 +182,13 @@ function inside(root: string, candidate: string): boolean {
   return rel === '' || (!rel.startsWith(`..${sep}`) && rel !== '..' && !isAbsolute(rel));
 }
 
+function shownName(shown: string): string {
+  return shown === '' ? 'the documents folder' : shown;
+}
+
 function describe(error: unknown, shown: string, expected?: 'file' | 'folder'): Error {
   const code = (error as NodeJS.ErrnoException).code;
-  const name = shown === '' ? 'the documents folder' : shown;
+  const name = shownName(shown);
   if (code === 'ENOENT') {
     return new DocumentError(`No such ${expected ?? 'file or folder'}: ${name}`, 'not-found');
   }
