@@ -16,7 +16,14 @@ import type { RunningVirtualNode } from '../sim/udp-node.ts';
 import { handleVirtualNodeRequest } from '../sim/view.ts';
 import { AccessPolicy } from './access.ts';
 import { handleDocuments } from './documents-api.ts';
-import { HttpError, requireMethod, SECURITY_HEADERS, sendError, sendJson } from './http-util.ts';
+import {
+  HttpError,
+  parseRequestUrl,
+  requireMethod,
+  SECURITY_HEADERS,
+  sendError,
+  sendJson,
+} from './http-util.ts';
 import { ConsoleLink } from './link.ts';
 import { handlePreferences } from './preferences-api.ts';
 import { serveStatic } from './static-files.ts';
@@ -89,7 +96,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
 
   const server: Server = createServer((req, res) => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
-    const url = parseUrl(req);
+    const url = parseRequestUrl(req);
     if (!url) return sendError(res, 400, 'The request URL is malformed');
     const refusal = access.check(req, url);
     if (refusal) {
@@ -120,7 +127,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   });
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', (error) => log.log(`Upgrade socket error: ${error.message}`));
-    const url = parseUrl(req);
+    const url = parseRequestUrl(req);
     const refusal = url ? access.check(req, url) : { status: 400, message: 'The request URL is malformed' };
     if (refusal || url?.pathname !== LINK_PATH) {
       const status = refusal?.status ?? 404;
@@ -185,13 +192,5 @@ async function openDataFolder(
   } catch (error) {
     const text = error instanceof Error ? error.message : String(error);
     throw new Error(`the data folder ${dataDir} cannot be used: ${text}`, { cause: error });
-  }
-}
-
-function parseUrl(req: IncomingMessage): URL | null {
-  try {
-    return new URL(req.url ?? '/', 'http://host.invalid');
-  } catch {
-    return null;
   }
 }

@@ -1,7 +1,7 @@
 // `tervalo-dmx virtual-node`: a virtual DMX node on loopback with its live view and recorder API.
 import { createServer } from 'node:http';
 import { AccessPolicy } from '../../host/access.ts';
-import { SECURITY_HEADERS, sendError } from '../../host/http-util.ts';
+import { parseRequestUrl, SECURITY_HEADERS, sendError } from '../../host/http-util.ts';
 import { ConsoleLog } from '../../host/log.ts';
 import { startVirtualNode } from '../../sim/udp-node.ts';
 import { handleVirtualNodeRequest, VIEW_PATH } from '../../sim/view.ts';
@@ -50,7 +50,8 @@ export async function run(args: string[]): Promise<number> {
   const access = new AccessPolicy('127.0.0.1', null);
   const server = createServer((req, res) => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
-    const url = new URL(req.url ?? '/', 'http://host.invalid');
+    const url = parseRequestUrl(req);
+    if (!url) return sendError(res, 400, 'The request URL is malformed');
     const refusal = access.check(req, url);
     if (refusal) return sendError(res, refusal.status, refusal.message);
     if (url.pathname === '/') {
