@@ -86,6 +86,9 @@ describe('link over real loopback sockets', () => {
     await expect.poll(() => client.messages.filter((m) => m.type === 'send-failed').length).toBe(5);
     expect(host.log.lines.filter((l) => /bind failed: bind EADDRINUSE/.test(l))).toHaveLength(1);
     expect(host.log.lines.filter((l) => /send failed: send ENETUNREACH/.test(l))).toHaveLength(1);
+    for (let length = 516; length < 1000; length++) client.send(new Uint8Array(length));
+    await expect.poll(() => client.messages.filter((m) => m.type === 'send-failed').length).toBe(489);
+    expect(host.log.lines.filter((l) => l.includes('Refused a datagram'))).toHaveLength(1);
   });
 
   it('refuses datagrams that no console sends, and sends before any bind, as send failures', async () => {
@@ -141,7 +144,8 @@ describe('link over real loopback sockets', () => {
     await client.next('bound');
     client.send(Uint8Array.of(84));
     await receiver!.waitFor(1);
-    expect(host!.log.lines.filter((l) => l.includes('malformed'))).toHaveLength(3);
+    // One line for what is not JSON, one for the unknown types (within a second, they are one kind).
+    expect(host!.log.lines.filter((l) => l.includes('malformed'))).toHaveLength(2);
     expect(host!.log.lines.every((l) => !l.includes('\n'))).toBe(true);
   });
 });
@@ -179,6 +183,14 @@ describe('link under a flood', () => {
       for (let i = 0; i < 1000; i++) ws.emit('message', Buffer.of(84), true);
       for (const done of ws.replies) done(new Error('read ECONNRESET'));
       expect(log.lines.filter((l) => l.includes('could not reply'))).toHaveLength(1);
+
+      // Texts the sender varies at will are one kind of line, and its own text is clipped.
+      for (let i = 0; i < 500; i++) {
+        ws.emit('message', Buffer.from(JSON.stringify({ type: `t${i}${'x'.repeat(10_000)}` })), false);
+      }
+      const malformed = log.lines.filter((l) => l.includes('malformed message: unknown type'));
+      expect(malformed).toHaveLength(1);
+      expect(malformed[0].length).toBeLessThan(200);
     } finally {
       link.close();
     }

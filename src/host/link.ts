@@ -103,11 +103,15 @@ export class ConsoleLink {
       message !== null && typeof message === 'object' ? (message as { type?: unknown }).type : undefined;
     if (type === 'bind') void this.rebind(conn);
     else if (type === 'release') this.release(conn);
-    else this.malformed(conn, `unknown type ${JSON.stringify(type) ?? 'undefined'}`);
+    else this.malformed(conn, `unknown type ${clip(JSON.stringify(type) ?? 'undefined')}`);
   }
 
   private malformed(conn: Connection, why: string): void {
-    this.limited.log(`malformed ${why}`, `Link ${conn.id}: ignored a malformed message: ${why}`);
+    // The sender chooses the type's text: its lines are grouped by what was wrong, not by that text.
+    this.limited.log(
+      `malformed ${why.split(' ', 2).join(' ')}`,
+      `Link ${conn.id}: ignored a malformed message: ${why}`,
+    );
     this.reply(conn, { type: 'error', error: `Malformed message: ${why}` });
   }
 
@@ -159,6 +163,7 @@ export class ConsoleLink {
       return this.sendFailed(
         conn,
         new Error(`Refused a datagram of ${bytes.length} bytes (1 to ${MAX_DATAGRAM_LENGTH} are sent)`),
+        'refused length',
       );
     }
     udp.send(bytes, this.target, (error) => {
@@ -166,9 +171,10 @@ export class ConsoleLink {
     });
   }
 
-  private sendFailed(conn: Connection, error: unknown): void {
+  /** `kind` groups log lines whose text the sender can vary; by default each error text is its own kind. */
+  private sendFailed(conn: Connection, error: unknown, kind?: string): void {
     const text = errorText(error);
-    this.limited.log(`send ${text}`, `Link ${conn.id}: send failed: ${text}`);
+    this.limited.log(`send ${kind ?? text}`, `Link ${conn.id}: send failed: ${text}`);
     this.reply(conn, { type: 'send-failed', error: text });
   }
 
@@ -210,6 +216,10 @@ function toBytes(data: Buffer | ArrayBuffer | Buffer[]): Uint8Array {
   if (Array.isArray(data)) return Buffer.concat(data);
   if (data instanceof ArrayBuffer) return new Uint8Array(data);
   return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+}
+
+function clip(text: string): string {
+  return text.length > 60 ? `${text.slice(0, 60)}…` : text;
 }
 
 function errorText(error: unknown): string {
