@@ -1,6 +1,7 @@
 // Whole-file replacement that never leaves a half-written file: write a temporary file beside the
 // target, flush it to disk, then rename it over the target (rename is atomic within a folder).
-import { open, rename, unlink } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { copyFile, open, rename, unlink } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 
@@ -39,6 +40,29 @@ export async function writeFileAtomic(
   }
   await file.close();
   try {
+    await steps.rename(temp, target);
+  } catch (error) {
+    await unlink(temp).catch(() => undefined);
+    throw error;
+  }
+  await syncFolder(dirname(target));
+}
+
+/** Copies a whole file the same way: into a temporary file beside the target, flushed, then renamed. */
+export async function copyFileAtomic(
+  source: string,
+  target: string,
+  steps: AtomicWriteSteps = REAL_STEPS,
+): Promise<void> {
+  const temp = tempPathFor(target);
+  try {
+    await copyFile(source, temp, constants.COPYFILE_EXCL);
+    const file = await open(temp, 'r+');
+    try {
+      await file.sync();
+    } finally {
+      await file.close();
+    }
     await steps.rename(temp, target);
   } catch (error) {
     await unlink(temp).catch(() => undefined);

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -55,6 +55,19 @@ describe('FileDocumentsFolder', () => {
     await expect(act(docs)).rejects.toThrow(/Refused path/);
     expect(await readFile(join(base, 'outside', 'secret.txt'), 'utf8')).toBe('secret');
     expect(await docs.exists('fixtures/stolen.txt')).toBe(false);
+  });
+
+  it('leaves the previous file whole when a write or a copy dies before its rename', async () => {
+    await docs.write('fixtures/a.json', bytes('old'));
+    await docs.write('fixtures/b.json', bytes('new'));
+    const crash = new Error('killed');
+    const crashing = new FileDocumentsFolder(join(base, 'documents'), {
+      rename: () => Promise.reject(crash),
+    });
+    await expect(crashing.write('fixtures/a.json', bytes('half'))).rejects.toBe(crash);
+    await expect(crashing.copy('fixtures/b.json', 'fixtures/a.json')).rejects.toBe(crash);
+    expect(await readFile(join(base, 'documents', 'fixtures', 'a.json'), 'utf8')).toBe('old');
+    expect(await readdir(join(base, 'documents', 'fixtures'))).toEqual(['a.json', 'b.json']);
   });
 
   it('reports missing files and folders, and kinds mixed up, by name', async () => {

@@ -1,11 +1,10 @@
 // The documents folder on disk. Every path is confined to the folder: "..", absolute paths, NUL bytes
 // and symbolic links that lead out of it are refused before anything is touched.
-import { copyFile, lstat, mkdir, readdir, readFile, realpath, stat, unlink } from 'node:fs/promises';
+import { lstat, mkdir, readdir, readFile, realpath, stat, unlink } from 'node:fs/promises';
 import { join, relative, isAbsolute, sep } from 'node:path';
 import type { DocumentEntry, DocumentsFolder } from '../types.ts';
 import { normaliseDocumentPath, UnsafePathError } from '../paths.ts';
-import { isTempName, tempPathFor, writeFileAtomic } from './atomic-file.ts';
-import { rename } from 'node:fs/promises';
+import { type AtomicWriteSteps, copyFileAtomic, isTempName, writeFileAtomic } from './atomic-file.ts';
 
 export type DocumentErrorKind = 'not-found' | 'conflict';
 
@@ -23,7 +22,11 @@ export class DocumentError extends Error {
 export class FileDocumentsFolder implements DocumentsFolder {
   private realRoot: Promise<string> | null = null;
 
-  constructor(readonly root: string) {}
+  constructor(
+    readonly root: string,
+    /** Replaces steps of the atomic writes (tests stop them half-way as a crash would). */
+    private readonly steps?: AtomicWriteSteps,
+  ) {}
 
   async makeFolder(path: string): Promise<void> {
     const { abs, shown } = await this.resolve(path);
@@ -85,7 +88,7 @@ export class FileDocumentsFolder implements DocumentsFolder {
   async write(path: string, bytes: Uint8Array): Promise<void> {
     const { abs, shown } = await this.resolveFile(path);
     try {
-      await writeFileAtomic(abs, bytes);
+      await writeFileAtomic(abs, bytes, this.steps);
     } catch (error) {
       throw describe(error, shown, 'file');
     }
@@ -98,12 +101,9 @@ export class FileDocumentsFolder implements DocumentsFolder {
       throw describe(error, source.shown, 'file');
     });
     if (!st.isFile()) throw new DocumentError(`Not a file: ${shownName(source.shown)}`, 'conflict');
-    const temp = tempPathFor(target.abs);
     try {
-      await copyFile(source.abs, temp);
-      await rename(temp, target.abs);
+      await copyFileAtomic(source.abs, target.abs, this.steps);
     } catch (error) {
-      await unlink(temp).catch(() => undefined);
       throw describe(error, target.shown, 'file');
     }
   }
