@@ -106,6 +106,16 @@ describe('host access', () => {
         /absolute/,
       ],
       ['NUL byte', 'POST', '/api/documents/folder?path=a%00b', {}, undefined, 400, /NUL/],
+      ['name too long', 'PUT', `/api/documents/file?path=${'a'.repeat(300)}`, {}, 'x', 400, /too long/],
+      [
+        'folder name too long',
+        'POST',
+        `/api/documents/folder?path=${'a'.repeat(300)}`,
+        {},
+        '',
+        400,
+        /too long/,
+      ],
       ['folder above', 'POST', '/api/documents/folder?path=..', {}, undefined, 400, /leaves/],
       ['copy out', 'POST', '/api/documents/copy?from=a.txt&to=../b.txt', {}, undefined, 400, /leaves/],
       [

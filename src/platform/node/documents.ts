@@ -200,5 +200,6 @@ function describe(error: unknown, shown: string, expected?: 'file' | 'folder'): 
     );
   }
   if (code === 'EEXIST') return new DocumentError(`A file is in the way: ${name}`, 'conflict');
+  if (code === 'ENAMETOOLONG') return new UnsafePathError(shown, 'a name in it is too long');
   return error instanceof Error ? error : new Error(String(error));
 }
