@@ -86,9 +86,6 @@ describe('link over real loopback sockets', () => {
     await expect.poll(() => client.messages.filter((m) => m.type === 'send-failed').length).toBe(5);
     expect(host.log.lines.filter((l) => /bind failed: bind EADDRINUSE/.test(l))).toHaveLength(1);
     expect(host.log.lines.filter((l) => /send failed: send ENETUNREACH/.test(l))).toHaveLength(1);
-    for (let length = 516; length < 1000; length++) client.send(new Uint8Array(length));
-    await expect.poll(() => client.messages.filter((m) => m.type === 'send-failed').length).toBe(489);
-    expect(host.log.lines.filter((l) => l.includes('Refused a datagram'))).toHaveLength(1);
   });
 
   it('refuses datagrams that no console sends, and sends before any bind, as send failures', async () => {
@@ -166,9 +163,21 @@ describe('link under a flood', () => {
     }
   }
 
-  it('stops queueing replies for a console that does not read them, and logs a broken link once', () => {
+  it('stops queueing replies for a console that does not read them, and logs a broken link once', async () => {
     const log = new MemoryLog();
-    const link = new ConsoleLink({ address: '127.0.0.1', port: 9 }, () => new Promise(() => undefined), log);
+    const sent: number[] = [];
+    const bindUdp: UdpBinder = () =>
+      Promise.resolve({
+        localPort: 40000,
+        send: (bytes, _target, done) => {
+          sent.push(bytes.length);
+          done(null);
+        },
+        onError: () => undefined,
+        close: () => undefined,
+      });
+    // The log's clock stands still: everything below happens within one second.
+    const link = new ConsoleLink({ address: '127.0.0.1', port: 9 }, bindUdp, log, () => 0);
     const ws = new HeldSocket();
     link.accept(ws as unknown as WebSocket);
     try {
@@ -188,9 +197,20 @@ describe('link under a flood', () => {
       for (let i = 0; i < 500; i++) {
         ws.emit('message', Buffer.from(JSON.stringify({ type: `t${i}${'x'.repeat(10_000)}` })), false);
       }
+      const deep = JSON.stringify({
+        type: JSON.parse(`${'['.repeat(10_000)}${']'.repeat(10_000)}`) as unknown,
+      });
+      for (let i = 0; i < 100; i++) ws.emit('message', Buffer.from(deep), false);
       const malformed = log.lines.filter((l) => l.includes('malformed message: unknown type'));
       expect(malformed).toHaveLength(1);
       expect(malformed[0].length).toBeLessThan(200);
+      expect(log.lines.filter((l) => l.includes('Error'))).toEqual([]);
+
+      ws.emit('message', Buffer.from('{"type":"bind"}'), false);
+      await new Promise((r) => setTimeout(r, 0));
+      for (let length = 0; length < 2000; length++) ws.emit('message', Buffer.alloc(length, 84), true);
+      expect(sent).toHaveLength(515);
+      expect(log.lines.filter((l) => l.includes('Refused a datagram'))).toHaveLength(1);
     } finally {
       link.close();
     }

@@ -48,8 +48,10 @@ export class ConsoleLink {
     readonly target: DatagramTarget,
     private readonly bind: UdpBinder,
     private readonly log: DeveloperLog,
+    /** The clock of the log's repeat limit (tests hold it still). */
+    now: () => number = () => Date.now(),
   ) {
-    this.limited = new RepeatLimiter(log);
+    this.limited = new RepeatLimiter(log, 1000, now);
     this.pinger = setInterval(() => this.ping(), PING_INTERVAL_MS);
     this.pinger.unref();
   }
@@ -74,7 +76,7 @@ export class ConsoleLink {
         if (isBinary) this.onDatagram(conn, toBytes(data));
         else this.onControl(conn, toBytes(data));
       } catch (error) {
-        this.log.log(`Link ${conn.id}: ${String(error)}`);
+        this.limited.log(`fault ${conn.id}`, `Link ${conn.id}: ${String(error)}`);
       }
     });
     ws.on('pong', () => {
@@ -103,7 +105,11 @@ export class ConsoleLink {
       message !== null && typeof message === 'object' ? (message as { type?: unknown }).type : undefined;
     if (type === 'bind') void this.rebind(conn);
     else if (type === 'release') this.release(conn);
-    else this.malformed(conn, `unknown type ${clip(JSON.stringify(type) ?? 'undefined')}`);
+    else {
+      // Only a string is quoted: the sender may nest anything thousands deep in "type".
+      const shown = typeof type === 'string' ? clip(JSON.stringify(type)) : typeof type;
+      this.malformed(conn, `unknown type ${shown}`);
+    }
   }
 
   private malformed(conn: Connection, why: string): void {
