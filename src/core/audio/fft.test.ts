@@ -55,26 +55,31 @@ function plainRadix2(fft: Fft, re: Float32Array, im: Float32Array): void {
   }
 }
 
-/** Index of the first value that differs (±0 count as equal), or −1. */
+/** Index of the first value that differs (the sign of a zero counts, NaN equals NaN), or −1. */
 function firstDifference(a: ArrayLike<number>, b: ArrayLike<number>): number {
-  for (let i = 0; i < a.length; i++) if (!(a[i] === b[i])) return i;
+  for (let i = 0; i < a.length; i++) if (!Object.is(a[i], b[i])) return i;
   return a.length === b.length ? -1 : a.length;
 }
 
 describe('Fft', () => {
   it.for([1, 2, 4, 8, 16, 32, 64, 128, 256, 512, 1024, 2048])(
-    'gives exactly the values of the plain radix-2 butterflies at size %d',
+    'gives exactly the values of the plain radix-2 butterflies at size %d, for finite and other input',
     (n) => {
       const rand = noise(n + 1);
-      const re = Float32Array.from({ length: n }, rand);
-      const im = Float32Array.from({ length: n }, rand);
-      const wantRe = re.slice();
-      const wantIm = im.slice();
-      const fft = new Fft(n);
-      plainRadix2(fft, wantRe, wantIm);
-      fft.transform(re, im);
-      expect(firstDifference(re, wantRe)).toBe(-1);
-      expect(firstDifference(im, wantIm)).toBe(-1);
+      // Infinities and NaN show every product with the twiddle (1, −0) is made: ∞ · −0 is NaN.
+      const specials = [Infinity, -Infinity, NaN, -0];
+      for (const withSpecials of [false, true]) {
+        const re = Float32Array.from({ length: n }, rand);
+        const im = Float32Array.from({ length: n }, rand);
+        if (withSpecials) specials.forEach((v, i) => ((i % 2 ? re : im)[(i * 5 + 1) % n] = v));
+        const wantRe = re.slice();
+        const wantIm = im.slice();
+        const fft = new Fft(n);
+        plainRadix2(fft, wantRe, wantIm);
+        fft.transform(re, im);
+        expect(firstDifference(re, wantRe)).toBe(-1);
+        expect(firstDifference(im, wantIm)).toBe(-1);
+      }
     },
   );
 
@@ -131,10 +136,16 @@ describe('RealFft', () => {
     expect(relativeError(out, directMagnitudes(samples, start))).toBeLessThan(1e-5);
   });
 
-  it('gives exactly the magnitudes of the plain half-size packing', () => {
-    const rand = noise(99);
-    const samples = Float32Array.from({ length: 3000 }, rand);
-    for (const start of [0, 1000, 2500]) {
+  it.for([
+    ['noise', Float32Array.from({ length: 3000 }, noise(99)), [0, 1000, 2500]],
+    // A frame where summing E + c·O − s·O left to right would change bin 492 in its last bit.
+    [
+      'a 440 Hz sine',
+      Float32Array.from({ length: 18000 }, (_, i) => Math.sin((2 * Math.PI * 440 * i) / 22050)),
+      [16896],
+    ],
+  ] as const)('gives exactly the magnitudes of the plain half-size packing on %s', ([, samples, starts]) => {
+    for (const start of starts) {
       // Pack, transform plainly, then unpack bin by bin as written: float32 work arrays and output.
       const zr = new Float32Array(512);
       const zi = new Float32Array(512);
@@ -153,8 +164,9 @@ describe('RealFft', () => {
         const ei = (zi[k] - zi[m]) / 2;
         const or = (zi[k] + zi[m]) / 2;
         const oi = -(zr[k] - zr[m]) / 2;
-        const xr = er + c * or - s * oi;
-        const xi = ei + c * oi + s * or;
+        // X = E + W·O, the product first.
+        const xr = er + (c * or - s * oi);
+        const xi = ei + (c * oi + s * or);
         want[k] = Math.sqrt(xr * xr + xi * xi);
       }
       const out = new Float32Array(512);

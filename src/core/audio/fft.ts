@@ -72,12 +72,7 @@ export class Fft {
     const n = this.size;
     if (n < 2) return;
     if (n === 2) {
-      const ar = re[0];
-      const ai = im[0];
-      re[0] = ar + re[1];
-      im[0] = ai + im[1];
-      re[1] = ar - re[1];
-      im[1] = ai - im[1];
+      this.stage(re, im, 2);
       return;
     }
     this.firstTwoStages(re, im);
@@ -87,38 +82,47 @@ export class Fft {
   }
 
   /**
-   * Stages of size 2 and 4 over groups of four. The size-2 twiddle is (1, −0), so its product is the odd
-   * input itself (up to the sign of a zero, which no magnitude sees).
+   * Stages of size 2 and 4 over groups of four. The products with twiddle 0, (1, −0), are kept: they change
+   * nothing for finite values, but an infinite input times −0 gives NaN, as in the plain butterflies.
    */
   private firstTwoStages(re: Float32Array, im: Float32Array): void {
     const n = this.size;
+    const c0 = this.cosTable[0];
+    const s0 = this.sinTable[0];
     const c = this.cosTable[n >> 2];
     const sn = this.sinTable[n >> 2];
     const f = Math.fround;
     for (let j = 0; j < n; j += 4) {
+      // Size 2: (0, 1) and (2, 3) with twiddle 0.
       const x0r = re[j];
       const x0i = im[j];
-      const x1r = re[j + 1];
-      const x1i = im[j + 1];
+      let xr = re[j + 1];
+      let xi = im[j + 1];
+      let tr = xr * c0 - xi * s0;
+      let ti = xr * s0 + xi * c0;
+      const a0r = f(x0r + tr);
+      const a0i = f(x0i + ti);
+      const a1r = f(x0r - tr);
+      const a1i = f(x0i - ti);
       const x2r = re[j + 2];
       const x2i = im[j + 2];
-      const x3r = re[j + 3];
-      const x3i = im[j + 3];
-      const a0r = f(x0r + x1r);
-      const a0i = f(x0i + x1i);
-      const a1r = f(x0r - x1r);
-      const a1i = f(x0i - x1i);
-      const a2r = f(x2r + x3r);
-      const a2i = f(x2i + x3i);
-      const a3r = f(x2r - x3r);
-      const a3i = f(x2i - x3i);
+      xr = re[j + 3];
+      xi = im[j + 3];
+      tr = xr * c0 - xi * s0;
+      ti = xr * s0 + xi * c0;
+      const a2r = f(x2r + tr);
+      const a2i = f(x2i + ti);
+      const a3r = f(x2r - tr);
+      const a3i = f(x2i - ti);
       // Size 4: (0, 2) with twiddle 0 and (1, 3) with twiddle n/4.
-      re[j] = a0r + a2r;
-      im[j] = a0i + a2i;
-      re[j + 2] = a0r - a2r;
-      im[j + 2] = a0i - a2i;
-      const tr = a3r * c - a3i * sn;
-      const ti = a3r * sn + a3i * c;
+      tr = a2r * c0 - a2i * s0;
+      ti = a2r * s0 + a2i * c0;
+      re[j] = a0r + tr;
+      im[j] = a0i + ti;
+      re[j + 2] = a0r - tr;
+      im[j + 2] = a0i - ti;
+      tr = a3r * c - a3i * sn;
+      ti = a3r * sn + a3i * c;
       re[j + 1] = a1r + tr;
       im[j + 1] = a1i + ti;
       re[j + 3] = a1r - tr;
@@ -260,13 +264,14 @@ export class RealFft {
       const ei = (zi[k] - zi[m]) / 2;
       const or = (zi[k] + zi[m]) / 2;
       const oi = -(zr[k] - zr[m]) / 2;
-      let xr = er + c[k] * or - s[k] * oi;
-      let xi = ei + c[k] * oi + s[k] * or;
+      // X = E + W·O: the twiddled odd part first, then the sum.
+      let xr = er + (c[k] * or - s[k] * oi);
+      let xi = ei + (c[k] * oi + s[k] * or);
       out[k] = Math.sqrt(xr * xr + xi * xi);
       if (m > half / 2) {
         // Bin m: even part (er, −ei), odd part (or, −oi).
-        xr = er + c[m] * or + s[m] * oi;
-        xi = -ei - c[m] * oi + s[m] * or;
+        xr = er + (c[m] * or + s[m] * oi);
+        xi = -ei + (s[m] * or - c[m] * oi);
         out[m] = Math.sqrt(xr * xr + xi * xi);
       }
     }

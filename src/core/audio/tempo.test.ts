@@ -37,6 +37,11 @@ describe('trackBeats', () => {
     expect(beats).toEqual(want);
   });
 
+  it('breaks near-ties of a silent envelope with the penalty −100 · (ln(d / P))², squared first', () => {
+    // Chains of steps 25 and 26 score within a rounding of each other; (−100 · ln) · ln would pick 12, 38, 64, 89.
+    expect(trackBeats(new Float32Array(140), 203)).toEqual([12, 37, 63, 89].map(frameToTime));
+  });
+
   it('follows a pulse train that drifts slightly off the tempo', () => {
     const onset = new Float32Array(1200);
     const frames: number[] = [];

@@ -58,7 +58,7 @@ export function trackBeats(onset: ArrayLike<number>, tempo: number): number[] {
   const penalty = new Float64Array(Math.max(longest + 1, 0));
   for (let d = shortest; d <= longest; d++) {
     const l = Math.log(d / period);
-    penalty[d] = -TIGHTNESS * l * l;
+    penalty[d] = -TIGHTNESS * (l * l);
   }
   const score = new Float64Array(n);
   const back = new Int32Array(n);
