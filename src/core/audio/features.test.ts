@@ -94,6 +94,16 @@ describe('computeFrameFeatures', () => {
     expect(peak).toBeLessThanOrEqual(86);
     expect(onset[peak]).toBe(1);
   });
+
+  it('carries a NaN sample through the flux as plain arithmetic does (max(NaN, 0) is NaN)', () => {
+    const samples = Float32Array.from({ length: 22050 * 10 }, (_, i) => 0.3 * Math.sin(i * 0.37 + (i % 97)));
+    samples[22050] = NaN; // inside frames 83 … 86
+    const { bands, onset } = computeFrameFeatures(samples, () => {});
+    const nanFrames = (x: Float32Array) => Array.from(x.keys()).filter((i) => Number.isNaN(x[i]));
+    expect(nanFrames(bands.bass)).toEqual([83, 84, 85, 86]);
+    // The running mean carries NaN from frame 53 on, and the 98th percentile is then NaN too.
+    expect(nanFrames(onset)).toHaveLength(onset.length);
+  });
 });
 
 describe('normalisations', () => {

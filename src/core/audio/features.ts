@@ -84,8 +84,7 @@ export function computeFrameFeatures(
       let sum = 0;
       for (let bin = a; bin < e; bin++) sum += mags[bin];
       current[k] = Math.log((sum / (e - a)) * 1000 + 1);
-      const rise = current[k] - previous[k];
-      if (rise > 0) f += rise;
+      f += Math.max(current[k] - previous[k], 0);
     }
     flux[i] = f;
     const swap = previous;

@@ -54,6 +54,7 @@ describe('pickPeaks', () => {
     ['at the threshold: kept', { 5: 0.22 }, [5]],
     ['a plateau: its first beat', { 5: 0.6, 6: 0.6 }, [5]],
     ['the first and last beats are never peaks', { 0: 1, 39: 1 }, []],
+    ['a neighbour that is NaN fails the ≥ test', { 5: 0.6, 6: NaN }, []],
   ] as const)('%s', ([, peaks, want]) => {
     expect(pickPeaks(curve(peaks), 16)).toEqual(want);
   });

@@ -142,7 +142,7 @@ export function pickPeaks(novelty: ArrayLike<number>, distance: number): number[
   const peaks: number[] = [];
   for (let i = 1; i < novelty.length - 1; i++) {
     const v = novelty[i];
-    if (v < PEAK_THRESHOLD || v < novelty[i - 1] || v < novelty[i + 1]) continue;
+    if (!(v >= PEAK_THRESHOLD && v >= novelty[i - 1] && v >= novelty[i + 1])) continue;
     const last = peaks.length - 1;
     if (last >= 0 && i - peaks[last] < distance) {
       if (v > novelty[peaks[last]]) peaks[last] = i;
