@@ -29,7 +29,10 @@ describe('analyseSamples', () => {
     expect(seen.filter(([s]) => s === 'transform').every(([, f]) => f < 0.75)).toBe(true);
   });
 
-  // Kicks on a grid, bar starts accented, at several tempos and bar phases.
+  // Kicks on a grid, bar starts accented, at several tempos and bar phases. (At 150 BPM this track reads
+  // as about 100 BPM: its off-beat hats are onsets nearly as strong as the kicks, the half-beat of 17.2
+  // frames fits lag 52 (three halves) better than lag 34 or 35, and the prior weighs 100 and 150 BPM
+  // almost alike.)
   it.for([
     [96, 3],
     [110, 1],
