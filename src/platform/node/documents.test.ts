@@ -78,5 +78,9 @@ describe('FileDocumentsFolder', () => {
     await expect(docs.delete('fixtures')).rejects.toThrow('Is a folder: fixtures');
     await expect(docs.delete('')).rejects.toThrow('Is a folder: the documents folder');
     await expect(docs.copy('', 'x')).rejects.toThrow('Not a file: the documents folder');
+    await rm(join(base, 'documents'), { recursive: true });
+    await expect(docs.write('a.txt', bytes('x'))).rejects.toThrow('No such folder: the documents folder');
+    await docs.makeFolder('bank_1');
+    await docs.write('a.txt', bytes('x'));
   });
 });

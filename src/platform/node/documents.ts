@@ -130,7 +130,9 @@ export class FileDocumentsFolder implements DocumentsFolder {
       ? resolved.shown.slice(0, resolved.shown.lastIndexOf('/'))
       : '';
     const parentStat = await stat((await this.resolve(parent)).abs).catch(() => null);
-    if (!parentStat?.isDirectory()) throw new DocumentError(`No such folder: ${parent}`, 'not-found');
+    if (!parentStat?.isDirectory()) {
+      throw new DocumentError(`No such folder: ${shownName(parent)}`, 'not-found');
+    }
     return resolved;
   }
 
