@@ -9,6 +9,17 @@ const COMMANDS: Record<string, string> = {
   personality: 'read personality files and print what they yield',
 };
 
+/** The version in package.json, three folders above the built file (dist/node/cli/main.js). */
+async function version(): Promise<string> {
+  const { readFile } = await import('node:fs/promises');
+  try {
+    const text = await readFile(new URL('../../../package.json', import.meta.url), 'utf8');
+    return (JSON.parse(text) as { version?: string }).version ?? 'unknown';
+  } catch {
+    return 'unknown';
+  }
+}
+
 interface Command {
   run(args: string[]): Promise<number>;
 }
@@ -22,18 +33,27 @@ function usage(): string {
     'Commands:',
     ...lines,
     '',
-    'Run tervalo-dmx <command> --help for its options.',
+    'Run tervalo-dmx <command> --help (or tervalo-dmx help <command>) for its options;',
+    'tervalo-dmx --version prints the version.',
   ].join('\n');
 }
 
 async function main(argv: string[]): Promise<number> {
-  const [name, ...rest] = argv;
+  let [name, ...rest] = argv;
+  if (name === 'help' && rest.length > 0 && Object.hasOwn(COMMANDS, rest[0])) {
+    // "tervalo-dmx help show" is "tervalo-dmx show --help"
+    [name, rest] = [rest[0], ['--help']];
+  }
   if (name === undefined || name === '--help' || name === '-h' || name === 'help') {
     console.log(usage());
     return 0;
   }
+  if (name === '--version' || name === '-v') {
+    console.log(`tervalo-dmx ${await version()}`);
+    return 0;
+  }
   if (!Object.hasOwn(COMMANDS, name)) {
-    console.error(`Unknown command "${name}".\n\n${usage()}`);
+    console.error(`${name.startsWith('-') ? 'Unknown option' : 'Unknown command'} "${name}".\n\n${usage()}`);
     return 2;
   }
   let command: Command;

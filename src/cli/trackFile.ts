@@ -8,6 +8,7 @@ import { parseFile } from 'music-metadata';
 import { samplesOf } from '../core/audio/job.ts';
 import { SAMPLE_RATE } from '../core/audio/timebase.ts';
 import { WavFormatError, decodeWav, resample } from '../core/audio/wav.ts';
+import { fileProblem } from './files.ts';
 
 export interface Track {
   readonly samples: Float32Array;
@@ -19,23 +20,23 @@ export interface Track {
 /** A track that cannot be read, with a message fit to print. */
 export class TrackFileError extends Error {}
 
-function reason(error: unknown): string {
-  const code = (error as NodeJS.ErrnoException | null)?.code;
-  if (code === 'ENOENT') return 'no such file';
-  if (code === 'EACCES') return 'permission denied';
-  if (code === 'EISDIR') return 'it is a folder';
-  return error instanceof Error ? error.message : String(error);
-}
-
 async function bytesOf(path: string): Promise<Uint8Array> {
   try {
     return await readFile(path);
   } catch (error) {
-    throw new TrackFileError(`Could not read ${path}: ${reason(error)}`);
+    throw new TrackFileError(`Could not read ${path}: ${fileProblem(error)}`);
   }
 }
 
+/** The track of a file; a file that holds no audio at all (an empty .f32, a WAV without frames) is refused. */
 export async function readTrack(path: string): Promise<Track> {
+  const track = await readAnyTrack(path);
+  // An analysis of nothing would still report a tempo and a beat: say plainly that there is nothing to analyse.
+  if (track.samples.length === 0) throw new TrackFileError(`Could not read ${path}: it holds no audio`);
+  return track;
+}
+
+async function readAnyTrack(path: string): Promise<Track> {
   const ext = extname(path).toLowerCase();
   if (ext === '.f32') {
     const samples = samplesOf(await bytesOf(path));

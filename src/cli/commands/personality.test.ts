@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -40,11 +40,47 @@ describe('tervalo-dmx personality', () => {
     expect(entries.map((e) => e.skipped ?? e.name)).toEqual([
       'No DMX channels found — this looks like a library index file rather than a fixture personality.',
       'unrecognised format (not a .json or .r20 file)',
-      expect.stringMatching(/^Error: ENOENT/),
+      'no such file',
       'unrecognised format (no channels)',
       'Tervalo Spot 12ch',
     ]);
     expect(entries[4].channels).toContainEqual({ key: 'pan_fine', channel: 2 });
+  });
+
+  it('says in plain words why files that do not read are skipped', async () => {
+    const tmp = mkdtempSync(join(tmpdir(), 'personality-'));
+    mkdirSync(join(tmp, 'folder.r20'));
+    writeFileSync(join(tmp, 'empty.r20'), '');
+    writeFileSync(join(tmp, 'latin1.json'), Buffer.from('{"name":"Projecteur \xe9"}', 'latin1'));
+    writeFileSync(join(tmp, 'cut.json'), '{"name": ');
+    const io = capture();
+    const names = ['folder.r20', 'empty.r20', 'latin1.json', 'cut.json'];
+    expect(await run(names.map((n) => join(tmp, n)))).toBe(1);
+    expect(io.out().split('\n\n')).toEqual([
+      `${tmp}/folder.r20: skipped: it is a folder`,
+      `${tmp}/empty.r20: skipped: the file is empty`,
+      `${tmp}/latin1.json: skipped: not UTF-8 text: Invalid UTF-8 at byte 20`,
+      `${tmp}/cut.json: skipped: not valid JSON: Unexpected end of input at line 1, column 10`,
+    ]);
+  });
+
+  it('lists entries that read but will not work as meant, and still exits 0', async () => {
+    const tmp = mkdtempSync(join(tmpdir(), 'personality-'));
+    const p = {
+      name: 'Odd',
+      channels: { dimmer: 0, red: 2, green: 2, blue: 600 },
+      locate: { red: 300, gren: 1 },
+    };
+    writeFileSync(join(tmp, 'odd.json'), JSON.stringify(p));
+    const io = capture();
+    expect(await run(['--json', join(tmp, 'odd.json')])).toBe(0);
+    expect((JSON.parse(io.out()) as { warnings: string[] }[])[0].warnings).toEqual([
+      '"dimmer" is on channel 0: numbers start at 1, so it would write before the start address',
+      '"blue" is on channel 600: past the 512 channels of a universe, it is never written',
+      'channel 2 carries "red", "green"',
+      'the LOCATE value 300 of "red" is written as 255',
+      'the LOCATE entry "gren" names no channel',
+    ]);
   });
 
   it.each([[[]], [['--bogus', 'a.r20']]])('prints usage and exits 2 for %j', async (args) => {

@@ -2,19 +2,29 @@
 // what each yields, or why the library would skip it.
 
 import { readFile } from 'node:fs/promises';
-import { type Personality, SHUTTER_OPEN_KEY } from '../../core/fixtures/personality.ts';
+import { JsonSyntaxError } from '../../core/fixtures/json.ts';
+import {
+  type Personality,
+  PersonalityFormatError,
+  SHUTTER_OPEN_KEY,
+} from '../../core/fixtures/personality.ts';
 import { personalityFileFormat, readPersonalityBytes } from '../../core/fixtures/personalityFile.ts';
 import { R20ParseException } from '../../core/fixtures/r20.ts';
+import { Utf8DecodeError } from '../../core/fixtures/text.ts';
+import { fileProblem } from '../files.ts';
+import { personalityWarnings } from '../personalityCheck.ts';
 
 const USAGE = `Usage: tervalo-dmx personality [--json] FILE...
 
 Reads each .json or .r20 personality file as the console's personality library does and prints its name,
-footprint, channels in order and LOCATE values, or the reason the file would be skipped.
-Exits with 1 when any file is skipped.
+footprint, channels in order and LOCATE values, or the reason the file would be skipped. Entries that read
+but will not work as meant (a channel below 1 or past 512, two keys on one channel, a LOCATE value out of
+0 to 255) are listed as warnings. Exits with 1 when any file is skipped.
 
   --json   print one JSON array with an entry per file instead of text`;
 
-type Outcome = { path: string; personality: Personality } | { path: string; problem: string };
+type Outcome =
+  { path: string; personality: Personality; warnings: string[] } | { path: string; problem: string };
 
 export async function run(args: string[]): Promise<number> {
   if (args.includes('--help') || args.includes('-h')) {
@@ -37,19 +47,41 @@ export async function run(args: string[]): Promise<number> {
 async function readOne(path: string): Promise<Outcome> {
   const format = personalityFileFormat(path);
   if (format === null) return { path, problem: 'unrecognised format (not a .json or .r20 file)' };
+  let bytes: Uint8Array;
   try {
-    const personality = readPersonalityBytes(format, await readFile(path));
-    return personality ? { path, personality } : { path, problem: 'unrecognised format (no channels)' };
+    bytes = await readFile(path);
   } catch (error) {
-    return { path, problem: error instanceof R20ParseException ? error.message : String(error) };
+    return { path, problem: fileProblem(error) };
   }
+  if (bytes.length === 0) return { path, problem: 'the file is empty' };
+  try {
+    const personality = readPersonalityBytes(format, bytes);
+    if (!personality) return { path, problem: 'unrecognised format (no channels)' };
+    return { path, personality, warnings: personalityWarnings(personality) };
+  } catch (error) {
+    return { path, problem: readProblem(error) };
+  }
+}
+
+/** The reason a file's content does not read, without the error class names the library logs. */
+function readProblem(error: unknown): string {
+  if (error instanceof R20ParseException || error instanceof PersonalityFormatError) return error.message;
+  if (error instanceof JsonSyntaxError) return `not valid JSON: ${error.message}`;
+  if (error instanceof Utf8DecodeError) return `not UTF-8 text: ${error.message}`;
+  return String(error);
 }
 
 function describe(outcome: Outcome): string {
   if ('problem' in outcome) return `${outcome.path}: skipped: ${outcome.problem}`;
   const p = outcome.personality;
   const channels = [...p.channels].filter(([key]) => key !== SHUTTER_OPEN_KEY);
-  const width = Math.max(0, ...channels.map(([key]) => key.length));
+  // A loop, not Math.max(...): a file may hold hundreds of thousands of distinct keys.
+  let keyWidth = 0;
+  let numberWidth = 3;
+  for (const [key, n] of channels) {
+    keyWidth = Math.max(keyWidth, key.length);
+    numberWidth = Math.max(numberWidth, String(n).length);
+  }
   const locate = p.locateValues;
   const shutterOpen = p.channels.get(SHUTTER_OPEN_KEY);
   const lines = [
@@ -59,8 +91,10 @@ function describe(outcome: Outcome): string {
     ...(shutterOpen === undefined ? [] : [`  shutter opens at ${shutterOpen}`]),
     channels.length === 0 ? '  channels   none' : '  channels   (key, channel, LOCATE value)',
     ...channels.map(
-      ([key, n]) => `    ${key.padEnd(width)}  ${String(n).padStart(3)}  ${locate.get(key) ?? '—'}`,
+      ([key, n]) =>
+        `    ${key.padEnd(keyWidth)}  ${String(n).padStart(numberWidth)}  ${locate.get(key) ?? '—'}`,
     ),
+    ...outcome.warnings.map((w) => `  warning: ${w}`),
   ];
   return lines.join('\n');
 }
@@ -74,5 +108,6 @@ function toJson(outcome: Outcome): Record<string, unknown> {
     footprint: p.footprint,
     channels: [...p.channels].map(([key, channel]) => ({ key, channel })),
     locateValues: [...p.locateValues].map(([key, value]) => ({ key, value })),
+    warnings: outcome.warnings,
   };
 }

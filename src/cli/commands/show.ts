@@ -1,13 +1,14 @@
 // `tervalo-dmx show TRACK --rig RIG.json [--options OPTIONS.json] [--analysis ANALYSIS.json] [--json]`:
 // generates a light show for a track and a rig and prints a summary, or the show's JSON form.
-import { readFile } from 'node:fs/promises';
+import { basename } from 'node:path';
 import { analyseSamples } from '../../core/audio/analyse.ts';
 import { AnalysisResult } from '../../core/audio/result.ts';
 import type { Fixture } from '../../core/fixtures/index.ts';
 import { rigFromConsole, type ShowFixture } from '../../core/show/rig.ts';
-import { GenerateOptions, type GeneratedShow } from '../../core/show/types.ts';
+import { COLOUR_MODES, GenerateOptions, type GeneratedShow } from '../../core/show/types.ts';
 import { classifyRig, generateShow, shapeSections, type RigRoles } from '../../core/show/generator/index.ts';
-import { readRigFile, RigFileError } from '../rigFile.ts';
+import { InputFileError, readJsonFile, readText } from '../files.ts';
+import { readRigFile, RigFileError, rigWarnings } from '../rigFile.ts';
 import { readTrack, TrackFileError } from '../trackFile.ts';
 
 const USAGE = `Usage: tervalo-dmx show TRACK --rig RIG.json [--options OPTIONS.json] [--analysis ANALYSIS.json] [--json]
@@ -16,10 +17,19 @@ Generates a light show for a track and a rig.
 
   TRACK                  a .wav or raw .f32 track (or any format when ffmpeg is installed); not needed
                          with --analysis
-  --rig RIG.json         the fixtures: a JSON list of {"id", "name", "startAddress", "personality"}
-  --options OPTIONS.json generate options by name ("movement", "strobe", "colourMode", "palettes", …)
-  --analysis FILE.json   use this analysis (the JSON form of "tervalo-dmx analyse --json") instead of TRACK
-  --json                 print the show as JSON instead of a summary`;
+  --rig RIG.json         the fixtures: a JSON list of {"id", "name", "startAddress", "personality"}, the
+                         personality as in a .json personality file ({"name", "channels", "locate"})
+  --options OPTIONS.json generate options by name, for example {"movement": false, "colourMode": "energy"}:
+                         rotateFamilies, musicalBlackouts, scissors, cutOnTheBeat, shapeSections, audioFade,
+                         waveformBounds, movement, strobe (true or false); colourMode ("palette", "energy",
+                         "randomRainbow"); washFloor (0 to 1); palettes (five lists of #rrggbb colours, one
+                         per energy level, lowest first); circle ({"size", "phaseStep", "clockwise"})
+  --analysis FILE.json   use this analysis (the JSON form of "tervalo-dmx analyse --json") instead of
+                         analysing TRACK
+  --json                 print the show as JSON instead of a summary
+
+Fixtures that cannot be read, options that are not used and doubtful rigs (fixtures sharing channels or
+running past channel 512) are reported on stderr. Exits with 1 when a file does not read, 2 on bad usage.`;
 
 const LAYER_NAMES = [
   'colour washes',
@@ -35,8 +45,6 @@ const LAYER_NAMES = [
   'heads / pars out',
   'family movement',
 ];
-
-const OPTION_KEYS = Object.keys(new GenerateOptions().toJSON());
 
 interface Args {
   track?: string;
@@ -54,18 +62,27 @@ class InputError extends Error {}
 function parseArgs(argv: string[]): Args | 'help' {
   const args: Args = { json: false };
   for (let i = 0; i < argv.length; i++) {
-    const a = argv[i];
-    const value = (): string => {
-      const v = argv[++i];
-      if (v === undefined || v.startsWith('--')) throw new UsageError(`${a} needs a file name.`);
+    let a = argv[i];
+    let inline: string | undefined;
+    const eq = a.indexOf('=');
+    if (a.startsWith('--') && eq > 2) {
+      inline = a.slice(eq + 1);
+      a = a.slice(0, eq);
+    }
+    const value = (key: 'rig' | 'options' | 'analysis'): string => {
+      if (args[key] !== undefined) throw new UsageError(`${a} is given twice.`);
+      const v = inline ?? argv[++i];
+      if (v === undefined || v === '' || (inline === undefined && v.startsWith('--'))) {
+        throw new UsageError(`${a} needs a file name.`);
+      }
       return v;
     };
     if (a === '--help' || a === '-h') return 'help';
-    else if (a === '--json') args.json = true;
-    else if (a === '--rig') args.rig = value();
-    else if (a === '--options') args.options = value();
-    else if (a === '--analysis') args.analysis = value();
-    else if (a.startsWith('-')) throw new UsageError(`Unknown option "${a}".`);
+    else if (a === '--rig') args.rig = value('rig');
+    else if (a === '--options') args.options = value('options');
+    else if (a === '--analysis') args.analysis = value('analysis');
+    else if (a === '--json' && inline === undefined) args.json = true;
+    else if (a.startsWith('-')) throw new UsageError(`Unknown option "${argv[i]}".`);
     else if (args.track === undefined) args.track = a;
     else throw new UsageError(`Unexpected argument "${a}".`);
   }
@@ -74,35 +91,23 @@ function parseArgs(argv: string[]): Args | 'help' {
   return args;
 }
 
-async function readText(path: string, what: string): Promise<string> {
-  try {
-    return await readFile(path, 'utf8');
-  } catch (error) {
-    throw new InputError(`Could not read the ${what} file ${path}: ${reason(error)}`);
-  }
-}
-
 function reason(error: unknown): string {
-  if (error && typeof error === 'object' && 'code' in error && error.code === 'ENOENT') return 'no such file';
   return error instanceof Error ? error.message : String(error);
-}
-
-function parseJson(text: string, path: string, what: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch (error) {
-    throw new InputError(`The ${what} file ${path} is not JSON: ${reason(error)}`);
-  }
 }
 
 async function loadAnalysis(args: Args): Promise<AnalysisResult> {
   if (args.analysis) {
-    const json = parseJson(await readText(args.analysis, 'analysis'), args.analysis, 'analysis');
+    const path = args.analysis;
+    const json = await readJsonFile(path, 'analysis');
+    let analysis: AnalysisResult;
     try {
-      return AnalysisResult.fromJson(json);
+      analysis = AnalysisResult.fromJson(json);
     } catch (error) {
-      throw new InputError(`The analysis file ${args.analysis} does not hold an analysis: ${reason(error)}`);
+      throw new InputError(`The analysis file ${path} does not hold an analysis: ${reason(error)}`);
     }
+    const problem = analysisProblem(analysis);
+    if (problem) throw new InputError(`The analysis file ${path} does not hold an analysis: ${problem}`);
+    return analysis;
   }
   try {
     const track = await readTrack(args.track!);
@@ -113,16 +118,87 @@ async function loadAnalysis(args: Args): Promise<AnalysisResult> {
   }
 }
 
+/**
+ * What makes an analysis unusable although every field has its type: the generator walks the track bar by bar up
+ * to its duration, so a duration far past the envelopes (an edited file) would run it out of memory.
+ */
+function analysisProblem(a: AnalysisResult): string | null {
+  if (!Number.isFinite(a.frameRate) || a.frameRate <= 0) return '"frameRate" must be above 0';
+  if (!Number.isFinite(a.duration) || a.duration < 0) return '"duration" must be 0 seconds or more';
+  const covered = a.onset.length / a.frameRate;
+  if (a.duration > covered + 1) {
+    return `its "duration" of ${a.duration} s is longer than its envelopes (${covered.toFixed(1)} s)`;
+  }
+  return null;
+}
+
+const FLAG_OPTIONS = [
+  'rotateFamilies',
+  'musicalBlackouts',
+  'scissors',
+  'cutOnTheBeat',
+  'shapeSections',
+  'audioFade',
+  'waveformBounds',
+  'movement',
+  'strobe',
+];
+
+const COLOUR = /^#[0-9a-fA-F]{6}$/;
+
+/** Why the value of a generate option cannot be used, or null when it can. */
+function optionProblem(key: string, v: unknown): string | null {
+  if (FLAG_OPTIONS.includes(key)) return typeof v === 'boolean' ? null : 'expected true or false';
+  switch (key) {
+    case 'colourMode':
+      return COLOUR_MODES.includes(v as never)
+        ? null
+        : `expected one of ${COLOUR_MODES.map((m) => `"${m}"`).join(', ')}`;
+    case 'washFloor':
+      return typeof v === 'number' && v >= 0 && v <= 1 ? null : 'expected a number from 0 to 1';
+    case 'palettes':
+      return v === null ||
+        (Array.isArray(v) &&
+          v.length === 5 &&
+          v.every(
+            (p) =>
+              Array.isArray(p) && p.length >= 3 && p.every((c) => typeof c === 'string' && COLOUR.test(c)),
+          ))
+        ? null
+        : 'expected five palettes (one per energy level, lowest first), each a list of at least three #rrggbb colours, or null';
+    case 'circle': {
+      const c = v as Record<string, unknown> | null;
+      const ok =
+        c === null ||
+        (typeof c === 'object' &&
+          !Array.isArray(c) &&
+          typeof c.size === 'number' &&
+          typeof c.phaseStep === 'number' &&
+          typeof c.clockwise === 'boolean');
+      return ok
+        ? null
+        : 'expected {"size": number, "phaseStep": number, "clockwise": true or false}, or null';
+    }
+    default:
+      return 'unknown option';
+  }
+}
+
 async function loadOptions(path: string | undefined): Promise<GenerateOptions> {
   if (!path) return new GenerateOptions();
-  const json = parseJson(await readText(path, 'options'), path, 'options');
+  const json = await readJsonFile(path, 'options');
   if (typeof json !== 'object' || json === null || Array.isArray(json)) {
     throw new InputError(`The options file ${path} must hold a JSON object of generate options.`);
   }
-  for (const key of Object.keys(json)) {
-    if (!OPTION_KEYS.includes(key)) console.error(`Ignoring unknown option "${key}".`);
+  // Values the generator cannot use are left out, so that their defaults apply, and named on stderr.
+  const usable: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(json)) {
+    const problem = optionProblem(key, value);
+    if (problem === null) usable[key] = value;
+    else if (problem === 'unknown option') console.error(`Ignoring unknown option "${key}".`);
+    else console.error(`Ignoring the option "${key}": ${problem}.`);
   }
-  return GenerateOptions.fromJson(json);
+  return GenerateOptions.fromJson(usable);
 }
 
 function clock(t: number): string {
@@ -139,7 +215,42 @@ function roleOf(roles: RigRoles, f: ShowFixture): string {
   return 'other';
 }
 
+/** Items joined with " · ", wrapped into indented lines of at most `width` characters. */
+function wrapped(items: readonly string[], indent: string, width = 100): string[] {
+  const lines: string[] = [];
+  let line = '';
+  for (const item of items) {
+    if (line !== '' && indent.length + line.length + 3 + item.length > width) {
+      lines.push(`${indent}${line} ·`);
+      line = item;
+    } else {
+      line = line === '' ? item : `${line} · ${item}`;
+    }
+  }
+  if (line !== '') lines.push(`${indent}${line}`);
+  return lines;
+}
+
+/** Rows of cells as columns two spaces apart, each padded to its widest cell. */
+function table(rows: readonly string[][], indent = '  '): string[] {
+  const widths: number[] = [];
+  for (const row of rows) row.forEach((cell, i) => (widths[i] = Math.max(widths[i] ?? 0, cell.length)));
+  return rows.map(
+    (row) =>
+      indent +
+      row
+        .map((cell, i) => cell.padEnd(widths[i]))
+        .join('  ')
+        .trimEnd(),
+  );
+}
+
+function counted(n: number, word: string): string {
+  return `${n} ${word}${n === 1 ? '' : 's'}`;
+}
+
 function summary(
+  trackName: string,
   analysis: AnalysisResult,
   options: GenerateOptions,
   fixtures: readonly Fixture[],
@@ -148,35 +259,73 @@ function summary(
 ): string {
   const names = new Map(show.playbacks.map((p) => [p.id, p.name]));
   const roles = classifyRig(rig);
-  const lines = [`Track: ${analysis.toString()}`, `Show: ${show.summary(rig.length)}`, '', 'Fixtures:'];
+  const track = [
+    trackName,
+    clock(analysis.duration),
+    `${analysis.bpm.toFixed(1)} BPM`,
+    counted(analysis.beats.length, 'beat'),
+    counted(analysis.downbeats.length, 'bar'),
+    counted(analysis.sections.length, 'section'),
+  ];
+  const lines = [`Track: ${track.join(' · ')}`, `Show: ${show.summary(rig.length)}`, '', 'Fixtures:'];
   const byId = new Map(fixtures.map((f) => [f.id, f]));
-  for (const f of rig) {
-    const fixture = byId.get(f.id)!;
-    lines.push(
-      `  ${f.id}  ${fixture.name} · ${fixture.personality.name} · address ${f.startAddress} · ${roleOf(roles, f)}`,
-    );
-  }
+  lines.push(
+    ...table([
+      ['id', 'name', 'personality', 'channels', 'role'],
+      ...rig.map((f) => {
+        const fixture = byId.get(f.id)!;
+        const end = fixture.endAddress;
+        return [
+          f.id,
+          fixture.name || '—',
+          fixture.personality.name,
+          end > f.startAddress ? `${f.startAddress}–${end}` : String(f.startAddress),
+          roleOf(roles, f),
+        ];
+      }),
+    ]),
+  );
   lines.push('', 'Groups:');
   for (const g of show.groups) lines.push(`  ${g.name} (${g.fixtureIds.length}): ${g.fixtureIds.join(', ')}`);
-  lines.push('', `Looks: ${show.playbacks.map((p) => p.name).join(' · ') || '—'}`, '', 'Cues per layer:');
-  LAYER_NAMES.forEach((name, layer) => {
-    const count = show.cues.filter((c) => c.layer === layer).length;
-    lines.push(`  ${String(layer).padStart(2)}  ${name.padEnd(26)}${String(count).padStart(5)}`);
-  });
-  lines.push('', 'Sections:');
+  // The catalogue holds every look the rig can take; the ones cued, with their counts, say what the show does.
+  const cueCount = new Map<string, number>();
+  for (const c of show.cues) cueCount.set(c.playbackId, (cueCount.get(c.playbackId) ?? 0) + 1);
+  const cued = show.playbacks
+    .filter((p) => cueCount.has(p.id))
+    .map((p) => `${p.name} ×${cueCount.get(p.id)}`);
+  lines.push('', `Looks: ${show.playbacks.length} in the catalogue, ${cued.length} cued`);
+  lines.push(...wrapped(cued, '  '));
+  lines.push('', 'Cues per layer:');
+  lines.push(
+    ...table(
+      LAYER_NAMES.map((name, layer) => [
+        String(layer).padStart(2),
+        name,
+        String(show.cues.filter((c) => c.layer === layer).length).padStart(5),
+      ]),
+    ),
+  );
+  lines.push('', 'Sections, with the colour, wash and movement looks cued in each:');
   const sections = options.shapeSections ? shapeSections(analysis.sections) : analysis.sections;
-  for (const s of sections) {
-    const looks: string[] = [];
-    for (const c of show.cues) {
-      if (c.layer !== 0 && c.layer !== 1 && c.layer !== 3) continue;
-      if (c.start < s.start || c.start >= s.end) continue;
-      const name = names.get(c.playbackId);
-      if (name && !looks.includes(name)) looks.push(name);
-    }
-    lines.push(
-      `  ${clock(s.start)}–${clock(s.end)}  ${s.label.padEnd(5)}  energy ${s.energy.toFixed(2)}  ${looks.join(' · ') || '—'}`,
-    );
-  }
+  lines.push(
+    ...table(
+      sections.map((s) => {
+        const looks: string[] = [];
+        for (const c of show.cues) {
+          if (c.layer !== 0 && c.layer !== 1 && c.layer !== 3) continue;
+          if (c.start < s.start || c.start >= s.end) continue;
+          const name = names.get(c.playbackId);
+          if (name && !looks.includes(name)) looks.push(name);
+        }
+        return [
+          `${clock(s.start)}–${clock(s.end)}`,
+          s.label,
+          `energy ${s.energy.toFixed(2)}`,
+          looks.join(' · ') || '—',
+        ];
+      }),
+    ),
+  );
   return lines.join('\n');
 }
 
@@ -186,7 +335,8 @@ export async function run(argv: string[]): Promise<number> {
     args = parseArgs(argv);
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
-    console.error(`${error.message}\n\n${USAGE}`);
+    const synopsis = USAGE.slice(0, USAGE.indexOf('\n'));
+    console.error(`${error.message}\n\n${synopsis}\nRun "tervalo-dmx show --help" for the options.`);
     return 2;
   }
   if (args === 'help') {
@@ -206,16 +356,24 @@ export async function run(argv: string[]): Promise<number> {
     }
     for (const line of rig.skipped) console.error(`Skipping ${line}`);
     if (rig.fixtures.length === 0) {
-      throw new InputError(`The rig file ${rigPath} holds no fixtures that could be read.`);
+      throw new InputError(
+        rig.skipped.length === 0
+          ? `The rig file ${rigPath} lists no fixtures.`
+          : `The rig file ${rigPath} holds no fixtures that could be read.`,
+      );
     }
+    for (const line of rigWarnings(rig.fixtures)) console.error(`Warning: ${line}`);
     const options = await loadOptions(args.options);
     const analysis = await loadAnalysis(args);
     const showRig = rigFromConsole(rig.fixtures);
     const show = generateShow(analysis, showRig, options);
-    console.log(args.json ? JSON.stringify(show) : summary(analysis, options, rig.fixtures, showRig, show));
+    const trackName = args.track ? basename(args.track) : `analysis ${basename(args.analysis!)}`;
+    console.log(
+      args.json ? JSON.stringify(show) : summary(trackName, analysis, options, rig.fixtures, showRig, show),
+    );
     return 0;
   } catch (error) {
-    if (!(error instanceof InputError)) throw error;
+    if (!(error instanceof InputError || error instanceof InputFileError)) throw error;
     console.error(error.message);
     return 1;
   }
