@@ -55,12 +55,13 @@ describe('tervalo-dmx personality', () => {
     writeFileSync(join(tmp, 'cut.json'), '{"name": ');
     const io = capture();
     const names = ['folder.r20', 'empty.r20', 'latin1.json', 'cut.json'];
-    expect(await run(names.map((n) => join(tmp, n)))).toBe(1);
+    expect(await run([...names.map((n) => join(tmp, n)), '--', '-dash.r20'])).toBe(1);
     expect(io.out().split('\n\n')).toEqual([
       `${tmp}/folder.r20: skipped: it is a folder`,
       `${tmp}/empty.r20: skipped: the file is empty`,
       `${tmp}/latin1.json: skipped: not UTF-8 text: Invalid UTF-8 at byte 20`,
       `${tmp}/cut.json: skipped: not valid JSON: Unexpected end of input at line 1, column 10`,
+      '-dash.r20: skipped: no such file',
     ]);
   });
 

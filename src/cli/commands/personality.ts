@@ -21,19 +21,24 @@ footprint, channels in order and LOCATE values, or the reason the file would be 
 but will not work as meant (a channel below 1 or past 512, two keys on one channel, a LOCATE value out of
 0 to 255) are listed as warnings. Exits with 1 when any file is skipped.
 
-  --json   print one JSON array with an entry per file instead of text`;
+  --json   print one JSON array with an entry per file instead of text
+  --       the arguments after it are files, also those that start with "-"`;
 
 type Outcome =
   { path: string; personality: Personality; warnings: string[] } | { path: string; problem: string };
 
 export async function run(args: string[]): Promise<number> {
-  if (args.includes('--help') || args.includes('-h')) {
+  // Everything after "--" is a file name, also one that starts with "-".
+  const end = args.indexOf('--');
+  const options = end === -1 ? args : args.slice(0, end);
+  if (options.includes('--help') || options.includes('-h')) {
     console.log(USAGE);
     return 0;
   }
-  const asJson = args.includes('--json');
-  const paths = args.filter((a) => a !== '--json');
-  const unknown = paths.find((p) => p.startsWith('-'));
+  const asJson = options.includes('--json');
+  const named = options.filter((a) => a !== '--json');
+  const unknown = named.find((p) => p.startsWith('-'));
+  const paths = end === -1 ? named : [...named, ...args.slice(end + 1)];
   if (paths.length === 0 || unknown !== undefined) {
     console.error(unknown === undefined ? USAGE : `Unknown option "${unknown}".\n\n${USAGE}`);
     return 2;

@@ -205,6 +205,7 @@ describe('tervalo-dmx show', () => {
     [['--rig', '@rig', '--rig', '@rig', '--analysis', '@analysis'], 2, /--rig is given twice/],
     [['--rig=', '--analysis', '@analysis'], 2, /--rig needs a file name/],
     [['--analysis', '@analysis'], 2, /--rig RIG\.json is required/],
+    [['a.json', '--rig', '@rig'], 2, /a\.json is not a track: give an analysis as --analysis a\.json/],
     [['--rig', '@rig'], 2, /Give a TRACK or --analysis/],
     [['--rig'], 2, /--rig needs a file name/],
     [['--rig', '@rig', '--analysis', '@analysis', '--fast'], 2, /Unknown option "--fast"/],

@@ -61,8 +61,16 @@ class InputError extends Error {}
 
 function parseArgs(argv: string[]): Args | 'help' {
   const args: Args = { json: false };
+  let filesOnly = false;
   for (let i = 0; i < argv.length; i++) {
     let a = argv[i];
+    if (filesOnly || a === '--') {
+      // After "--" every argument is the track, also one that starts with "-".
+      if (filesOnly && args.track !== undefined) throw new UsageError(`Unexpected argument "${a}".`);
+      if (filesOnly) args.track = a;
+      filesOnly = true;
+      continue;
+    }
     let inline: string | undefined;
     const eq = a.indexOf('=');
     if (a.startsWith('--') && eq > 2) {
@@ -85,6 +93,10 @@ function parseArgs(argv: string[]): Args | 'help' {
     else if (a.startsWith('-')) throw new UsageError(`Unknown option "${argv[i]}".`);
     else if (args.track === undefined) args.track = a;
     else throw new UsageError(`Unexpected argument "${a}".`);
+  }
+  if (!args.analysis && args.track?.toLowerCase().endsWith('.json')) {
+    // Without the hint this would be read as audio and fail with a message about ffmpeg.
+    throw new UsageError(`${args.track} is not a track: give an analysis as --analysis ${args.track}.`);
   }
   if (!args.rig) throw new UsageError('--rig RIG.json is required.');
   if (!args.track && !args.analysis) throw new UsageError('Give a TRACK or --analysis ANALYSIS.json.');
@@ -305,8 +317,12 @@ function summary(
       ]),
     ),
   );
-  lines.push('', 'Sections, with the colour, wash and movement looks cued in each:');
   const sections = options.shapeSections ? shapeSections(analysis.sections) : analysis.sections;
+  const shaped =
+    sections.length === analysis.sections.length
+      ? ''
+      : ` (the analysis's ${analysis.sections.length} shaped into ${sections.length} for the show)`;
+  lines.push('', `Sections${shaped}, with the colour, wash and movement looks cued in each:`);
   lines.push(
     ...table(
       sections.map((s) => {
