@@ -18,6 +18,9 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+const NO_CHANNELS =
+  'No DMX channels found — this looks like a library index file rather than a fixture personality.';
+
 describe('tervalo-dmx personality', () => {
   it('prints name, footprint, channels in order and LOCATE values; exit 0 when every file reads', async () => {
     const io = capture();
@@ -38,7 +41,7 @@ describe('tervalo-dmx personality', () => {
     expect(await run(['--json', ...files, join(tmp, 'empty.json'), `${dir}moving-head.r20`])).toBe(1);
     const entries = JSON.parse(io.out()) as Record<string, unknown>[];
     expect(entries.map((e) => e.skipped ?? e.name)).toEqual([
-      'No DMX channels found — this looks like a library index file rather than a fixture personality.',
+      NO_CHANNELS,
       'unrecognised format (not a .json or .r20 file)',
       'no such file',
       'unrecognised format (no channels)',
@@ -53,14 +56,18 @@ describe('tervalo-dmx personality', () => {
     writeFileSync(join(tmp, 'empty.r20'), '');
     writeFileSync(join(tmp, 'latin1.json'), Buffer.from('{"name":"Projecteur \xe9"}', 'latin1'));
     writeFileSync(join(tmp, 'cut.json'), '{"name": ');
+    writeFileSync(join(tmp, 'json.r20'), ' {"name": "Par", "channels": {"dimmer": 1}}');
+    writeFileSync(join(tmp, 'r20.json'), 'DEVICE PAR\nDMX\n 1 0 L 1 0 - H 0 "Dimmer"\nEND\n');
     const io = capture();
-    const names = ['folder.r20', 'empty.r20', 'latin1.json', 'cut.json'];
+    const names = ['folder.r20', 'empty.r20', 'latin1.json', 'cut.json', 'json.r20', 'r20.json'];
     expect(await run([...names.map((n) => join(tmp, n)), '--', '-dash.r20'])).toBe(1);
     expect(io.out().split('\n\n')).toEqual([
       `${tmp}/folder.r20: skipped: it is a folder`,
       `${tmp}/empty.r20: skipped: the file is empty`,
       `${tmp}/latin1.json: skipped: not UTF-8 text: Invalid UTF-8 at byte 20`,
       `${tmp}/cut.json: skipped: not valid JSON: Unexpected end of input at line 1, column 10`,
+      `${tmp}/json.r20: skipped: ${NO_CHANNELS} (the file holds JSON: name it .json)`,
+      `${tmp}/r20.json: skipped: not valid JSON: Unexpected character at line 1, column 1 (the file holds .r20 text: name it .r20)`,
       '-dash.r20: skipped: no such file',
     ]);
   });

@@ -64,8 +64,20 @@ async function readOne(path: string): Promise<Outcome> {
     if (!personality) return { path, problem: 'unrecognised format (no channels)' };
     return { path, personality, warnings: personalityWarnings(personality) };
   } catch (error) {
-    return { path, problem: readProblem(error) };
+    return { path, problem: readProblem(error) + formatHint(format, bytes) };
   }
+}
+
+/** A hint when the content is plainly of the other format, as with a JSON file saved under a .r20 name. */
+function formatHint(format: 'r20' | 'json', bytes: Uint8Array): string {
+  const head = new TextDecoder('latin1').decode(bytes.subarray(0, 256)).trimStart();
+  if (format === 'r20' && (head.startsWith('{') || head.startsWith('['))) {
+    return ' (the file holds JSON: name it .json)';
+  }
+  if (format === 'json' && /^(;|DEVICE\s|NAME\s|DMX\s)/i.test(head)) {
+    return ' (the file holds .r20 text: name it .r20)';
+  }
+  return '';
 }
 
 /** The reason a file's content does not read, without the error class names the library logs. */
