@@ -11,10 +11,13 @@ export interface ChannelPromptSnapshot {
   readonly max: number;
 }
 
-/** The channel the text names, or null unless it is a whole number from 1 to max. */
+/**
+ * The channel the text names, or null unless it is a whole number from 1 to max: ASCII decimal
+ * digits only once trimmed (no sign, point, exponent, hex prefix or other scripts' digits).
+ */
 export function parseChannelInput(text: string, max: number): number | null {
   const t = text.trim();
-  if (!/^[+-]?\d+$/.test(t)) return null;
+  if (!/^[0-9]+$/.test(t)) return null;
   const n = Number.parseInt(t, 10);
   return n >= 1 && n <= max ? n : null;
 }

@@ -108,6 +108,29 @@ describe('FadersController drag', () => {
     expect(log.shortcutCleared).toBe(1);
   });
 
+  it('counts the whole milliseconds between sends, not between clock readings', () => {
+    const { host, log } = makeHost();
+    const faders = new FadersController(host);
+    const clock = vi.spyOn(performance, 'now');
+    try {
+      faders.dragStart(3);
+      // Sent at 100.9; 125.5 is only 24.6 ms later, 125.9 is 25.0 ms later.
+      for (const [at, value] of [
+        [100.9, 10],
+        [125.5, 20],
+        [125.9, 30],
+        [150.8, 40],
+        [150.9, 50],
+      ]) {
+        clock.mockReturnValue(at);
+        faders.dragChange(3, value);
+      }
+      expect(log.sends.map((s) => s.value)).toEqual([10, 30, 50]);
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
   it('keeps the page area still until the last of two held faders is let go', () => {
     const { host, log } = makeHost();
     const faders = new FadersController(host);
@@ -162,6 +185,15 @@ describe('Go To Channel prompt', () => {
     ['abc', null],
     ['4.5', null],
     ['-3', null],
+    ['0042', 42],
+    ['\t7\n', 7],
+    // Only plain decimal digits: no sign, point, exponent, hex prefix or full-width digits.
+    ['+42', null],
+    ['4.0', null],
+    ['0x10', null],
+    ['1e2', null],
+    ['４２', null],
+    ['4 2', null],
   ])('%j gives %s', (text, channel) => {
     expect(parseChannelInput(text, 512)).toBe(channel);
   });

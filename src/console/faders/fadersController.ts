@@ -85,8 +85,9 @@ export class FadersController extends Controller<FadersSnapshot> {
     this.selectedValue = v;
     this.host.forgetActiveScene();
     this.rebuild();
-    const now = Math.floor(performance.now());
-    if (now - this.lastFaderSend > FADER_THROTTLE_MS) {
+    // Whole milliseconds of the time since the last send: 24.9 ms is not enough, 25.0 ms is.
+    const now = performance.now();
+    if (Math.floor(now - this.lastFaderSend) > FADER_THROTTLE_MS) {
       this.lastFaderSend = now;
       this.host.sendDMX();
     }
