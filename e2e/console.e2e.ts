@@ -25,17 +25,24 @@ test.describe('FADERS', () => {
     page,
     host,
   }) => {
-    // The moment each DMX frame leaves the page, to tell the console's pacing from the machine's.
+    // For each DMX frame the page hands to its link: when, the page clock's reading just before
+    // (the throttle's own, made in the same step) and its channel 3 byte. The readings show the
+    // page's pacing apart from what a busy machine does to a frame after the decision to send it.
     await page.addInitScript(() => {
-      const w = window as unknown as { frameSends: number[] };
+      const w = window as unknown as { frameSends: { at: number; read: number; value: number }[] };
       w.frameSends = [];
+      const clock = performance.now.bind(performance);
+      let lastRead = Number.NaN;
+      performance.now = () => (lastRead = clock());
       const proto = WebSocket.prototype;
       const send = Object.getOwnPropertyDescriptor(proto, 'send')!.value as (
         this: WebSocket,
         data: Parameters<WebSocket['send']>[0],
       ) => void;
       proto.send = function (this: WebSocket, data) {
-        if (ArrayBuffer.isView(data) && data.byteLength === 513) w.frameSends.push(performance.now());
+        if (data instanceof Uint8Array && data.byteLength === 513) {
+          w.frameSends.push({ at: clock(), read: lastRead, value: data[3] });
+        }
         send.call(this, data);
       };
     });
@@ -43,7 +50,7 @@ test.describe('FADERS', () => {
     await app.open(host.url);
     const { x, box } = await app.pressFader(3, 0);
     await host.recorder.clear();
-    await page.evaluate(() => ((window as unknown as { frameSends: number[] }).frameSends.length = 0));
+    await page.evaluate(() => ((window as unknown as { frameSends: unknown[] }).frameSends.length = 0));
     // Real input reaches the page once per animation frame; to show the throttle, the held mouse
     // pointer is moved from inside the page every 5 ms for a second.
     const moves = await page.evaluate(
@@ -66,34 +73,38 @@ test.describe('FADERS', () => {
     );
     await page.mouse.up();
     await page.waitForTimeout(200);
-    const sends = await page.evaluate(() => (window as unknown as { frameSends: number[] }).frameSends);
+    const sent = await page.evaluate(
+      () => (window as unknown as { frameSends: { at: number; read: number; value: number }[] }).frameSends,
+    );
     const frames = await host.recorder.datagrams({ kind: 'D' });
-    const values = frames.map((f) => f.bytes[CH3]);
+    const gapsOf = (times: number[]) => times.slice(1).map((t, i) => t - times[i]);
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-    // Every frame the page sent arrived, in order, rising with the finger; the release sends the
-    // final value twice, 25 ms apart (not throttled against the drag).
-    expect(frames.length).toBe(sends.length);
+    // Every frame the page sent reached the node, in order, rising with the finger; the release
+    // sends the final value twice, 25 ms apart (not throttled against the drag).
+    const values = sent.map((f) => f.value);
+    expect(frames.map((f) => f.bytes[CH3])).toEqual(values);
     expect(values).toEqual([...values].sort((a, b) => a - b));
     expect(values.slice(-2)).toEqual([255, 255]);
-    const gapsOf = (times: number[]) => times.slice(1).map((t, i) => t - times[i]);
-    const sendGaps = gapsOf(sends);
-    expect(sendGaps.at(-1)).toBeGreaterThanOrEqual(24);
+    expect(sent.at(-1)!.at - sent.at(-2)!.at).toBeGreaterThanOrEqual(24);
 
-    // During the drag: far fewer frames than moves, and no two within 25 ms of each other. A thread
-    // that the machine holds up for a moment (between the clock read and the send, or on the way to
-    // the node) can make one gap look short, but then it leaves the span of two gaps alone: so each
-    // gap may fall short by a few ms of scheduling, and no three frames may come within 50 ms, less
-    // a little more on the way to the node.
-    const during = frames.length - 2;
-    expect(during).toBeGreaterThan(25);
-    expect(during).toBeLessThanOrEqual(1000 / 25 + 2);
-    expect(during).toBeLessThan(moves / 2);
-    const spansOf = (gaps: number[]) => gaps.slice(1).map((g, i) => g + gaps[i]);
-    const duringSends = sendGaps.slice(0, during - 1);
-    expect(Math.min(...duringSends)).toBeGreaterThanOrEqual(25 - 5);
-    expect(Math.min(...spansOf(duringSends))).toBeGreaterThanOrEqual(50 - 3);
-    const arrivalGaps = gapsOf(frames.slice(0, during).map((f) => f.at));
-    expect(Math.min(...spansOf(arrivalGaps))).toBeGreaterThanOrEqual(50 - 10);
+    // The page's pacing during the drag: far fewer frames than moves, and each frame decided at
+    // least 25 ms after the one before. The readings are the ones the frames were sent on: each
+    // comes right before its frame (a loaded machine may hold the page up in between, which is
+    // why the handing-over times are not held to 25 ms one by one).
+    const during = sent.slice(0, -2);
+    expect(during.length).toBeGreaterThan(25);
+    expect(during.length).toBeLessThanOrEqual(1000 / 25 + 2);
+    expect(during.length).toBeLessThan(moves / 2);
+    expect(median(during.map((f) => f.at - f.read))).toBeLessThan(1);
+    expect(Math.min(...gapsOf(during.map((f) => f.read)))).toBeGreaterThanOrEqual(25);
+
+    // At the node the frames keep that pace on the whole. Single gaps there also carry the host's
+    // and the network's scheduling, which a loaded machine stretches and squeezes: the drag's
+    // frames span at least 25 ms for each gap, and the typical gap is a full frame time.
+    const arrivals = frames.slice(0, during.length).map((f) => f.at);
+    expect(arrivals.at(-1)! - arrivals[0]).toBeGreaterThanOrEqual(25 * (during.length - 1) - 10);
+    expect(median(gapsOf(arrivals))).toBeGreaterThanOrEqual(24);
   });
 
   test('go to channel 300 shows 297 to 304 with 300 selected; bad input keeps the prompt open', async ({
