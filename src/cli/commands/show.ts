@@ -64,11 +64,13 @@ function parseArgs(argv: string[]): Args | 'help' {
   let filesOnly = false;
   for (let i = 0; i < argv.length; i++) {
     let a = argv[i];
-    if (filesOnly || a === '--') {
-      // After "--" every argument is the track, also one that starts with "-".
-      if (filesOnly && args.track !== undefined) throw new UsageError(`Unexpected argument "${a}".`);
-      if (filesOnly) args.track = a;
-      filesOnly = true;
+    if (a === '--' && !filesOnly) {
+      filesOnly = true; // what follows is the track, also a name that starts with "-"
+      continue;
+    }
+    if (filesOnly) {
+      if (args.track !== undefined) throw new UsageError(`Unexpected argument "${a}".`);
+      args.track = a;
       continue;
     }
     let inline: string | undefined;
