@@ -33,6 +33,14 @@ export async function readTrack(path: string): Promise<Track> {
   const track = await readAnyTrack(path);
   // An analysis of nothing would still report a tempo and a beat: say plainly that there is nothing to analyse.
   if (track.samples.length === 0) throw new TrackFileError(`Could not read ${path}: it holds no audio`);
+  // One NaN or infinite sample turns every envelope of the analysis into NaN (null in its JSON form).
+  let bad = 0;
+  for (const x of track.samples) if (!Number.isFinite(x)) bad++;
+  if (bad > 0) {
+    throw new TrackFileError(
+      `Could not read ${path}: ${bad} of its samples ${bad === 1 ? 'is' : 'are'} not a number (NaN or infinite)`,
+    );
+  }
   return track;
 }
 

@@ -202,6 +202,7 @@ describe('tervalo-dmx show', () => {
     ],
     [['missing.wav', '--rig', '@rig'], 1, /Could not read missing\.wav: no such file/],
     [['@no-audio', '--rig', '@rig'], 1, /Could not read .*no-audio\.wav: it holds no audio/],
+    [['@nan', '--rig', '@rig'], 1, /Could not read .*nan\.f32: 1 of its samples is not a number/],
     [['--rig', '@rig', '--rig', '@rig', '--analysis', '@analysis'], 2, /--rig is given twice/],
     [['--rig=', '--analysis', '@analysis'], 2, /--rig needs a file name/],
     [['--analysis', '@analysis'], 2, /--rig RIG\.json is required/],
@@ -210,13 +211,15 @@ describe('tervalo-dmx show', () => {
     [['--rig'], 2, /--rig needs a file name/],
     [['--rig', '@rig', '--analysis', '@analysis', '--fast'], 2, /Unknown option "--fast"/],
   ])('rejects %j with exit %d', async (args, exit, message) => {
-    // "@rig" and "@analysis" are the good files, "@long-analysis" one whose duration is far past its envelopes
-    // and "@no-audio" a WAV file without frames; other texts after an option become files with that content.
+    // "@rig" and "@analysis" are the good files, "@long-analysis" one whose duration is far past its envelopes,
+    // "@no-audio" a WAV file without frames and "@nan" a track with a NaN sample; other texts after an option
+    // become files with that content.
     const resolved = args.map((a, i) => {
       if (a === '@rig') return RIG;
       if (a === '@analysis') return analysisPath;
       if (a === '@long-analysis') return longAnalysisPath;
       if (a === '@no-audio') return file('no-audio.wav', wavBytes(new Float32Array(0), 44100, 2));
+      if (a === '@nan') return file('nan.f32', new Uint8Array(Float32Array.of(0.1, NaN, -0.1).buffer));
       const option = args[i - 1];
       if (i > 0 && option?.startsWith('--') && !a.endsWith('.json')) return file(`arg${i}.json`, a);
       return a;
