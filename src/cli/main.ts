@@ -40,7 +40,7 @@ function usage(): string {
 
 async function main(argv: string[]): Promise<number> {
   let [name, ...rest] = argv;
-  if (name === 'help' && rest.length > 0 && Object.hasOwn(COMMANDS, rest[0])) {
+  if (name === 'help' && rest.length > 0) {
     // "tervalo-dmx help show" is "tervalo-dmx show --help"
     [name, rest] = [rest[0], ['--help']];
   }
