@@ -21,6 +21,32 @@ test.describe('FADERS', () => {
     await expect(page.getByRole('status', { name: 'Selected value 255' })).toBeVisible();
   });
 
+  test('a held arrow key moves a fader like a finger: throttled, then the last value twice', async ({
+    page,
+    host,
+  }) => {
+    const app = new ConsolePage(page);
+    await app.open(host.url);
+    await app.fader(5).focus();
+    await host.recorder.clear();
+    // Twenty key repeats well inside one frame time (sent from inside the page, as a fast
+    // repeat would arrive), then the key is let go.
+    await app.fader(5).evaluate((slider) => {
+      for (let i = 0; i < 20; i++) {
+        slider.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowUp', repeat: i > 0, bubbles: true }));
+      }
+    });
+    await expect(app.fader(5)).toHaveAttribute('aria-valuenow', '20');
+    await page.keyboard.up('ArrowUp');
+    await expect.poll(async () => (await host.recorder.output())[4]).toBe(20);
+    await page.waitForTimeout(100);
+    const values = (await host.recorder.datagrams({ kind: 'D' })).map((f) => f.bytes[5]);
+    expect(values.length).toBeLessThanOrEqual(4);
+    expect(values.slice(-2)).toEqual([20, 20]);
+    await page.keyboard.press('End');
+    await expect.poll(async () => (await host.recorder.output())[4]).toBe(255);
+  });
+
   test('a one-second drag sends at most one frame per 25 ms and the last value twice', async ({
     page,
     host,

@@ -28,9 +28,15 @@ const KEY_STEPS: Record<string, number> = {
   PageDown: -16,
 };
 
+function keyStep(key: string): number {
+  return KEY_STEPS[key] ?? (key === 'Home' ? -255 : key === 'End' ? 255 : 0);
+}
+
 /** One channel's fader card: value readout, track with fill and ticks, thumb, and the CH label. */
 export const Fader = memo(function Fader({ channel, value, selected, scale, actions }: FaderProps) {
   const drag = useRef<{ pointerId: number; channel: number; value: number } | null>(null);
+  /** A held arrow or page key moves the fader like a finger: one drag until the key is let go. */
+  const keyDrag = useRef<{ channel: number; value: number } | null>(null);
   const level = AppColors.level(value);
   const lit = value >= 1;
   const style = {
@@ -47,6 +53,7 @@ export const Fader = memo(function Fader({ channel, value, selected, scale, acti
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (drag.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    endKeyDrag();
     // The pan is ours from the first contact: capture the pointer before the page area sees a swipe.
     try {
       e.currentTarget.setPointerCapture(e.pointerId);
@@ -73,13 +80,22 @@ export const Fader = memo(function Fader({ channel, value, selected, scale, acti
     actions.dragEnd(d.channel, d.value);
   };
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    const step = KEY_STEPS[e.key] ?? (e.key === 'Home' ? -255 : e.key === 'End' ? 255 : 0);
-    if (!step) return;
+    const step = keyStep(e.key);
+    if (!step || drag.current) return;
     e.preventDefault();
-    const v = Math.min(255, Math.max(0, value + step));
-    actions.dragStart(channel);
-    actions.dragChange(channel, v);
-    actions.dragEnd(channel, v);
+    let d = keyDrag.current;
+    if (!d) {
+      d = keyDrag.current = { channel, value };
+      actions.dragStart(channel);
+    }
+    d.value = Math.min(255, Math.max(0, d.value + step));
+    actions.dragChange(d.channel, d.value);
+  };
+  const endKeyDrag = () => {
+    const d = keyDrag.current;
+    if (!d) return;
+    keyDrag.current = null;
+    actions.dragEnd(d.channel, d.value);
   };
 
   return (
@@ -102,6 +118,8 @@ export const Fader = memo(function Fader({ channel, value, selected, scale, acti
         onPointerCancel={onPointerEnd}
         onLostPointerCapture={onPointerEnd}
         onKeyDown={onKeyDown}
+        onKeyUp={(e) => keyStep(e.key) && endKeyDrag()}
+        onBlur={endKeyDrag}
       >
         <div className="fader-rail">
           <FaderScale scale={scale} side="left" />
