@@ -1,7 +1,7 @@
 // The console spine in a real browser against a host with the virtual node: every assertion about
 // the lights is made on what the node received.
 import { mkdir } from 'node:fs/promises';
-import { expect, test } from './harness.ts';
+import { expect, startHost, test } from './harness.ts';
 import { boxOf, ConsolePage } from './consolePage.ts';
 
 const CH3 = 3; // byte n of a DMX frame is channel n
@@ -276,6 +276,42 @@ test.describe('page host', () => {
     await app.dragFader(2, 100, 3);
     await expect(app.linkIndicator).toHaveAccessibleName('Link UDP');
     await expect.poll(async () => (await host.recorder.output())[1]).toBe(255);
+  });
+
+  test('a host that stops shows ERR, and once it is back the next send or a tap recovers', async ({
+    page,
+    host,
+  }) => {
+    const app = new ConsolePage(page);
+    await app.open(host.url);
+    await host.stop();
+    await expect(app.linkIndicator).toHaveAccessibleName('Link ERR');
+    await expect(app.linkIndicator).toHaveAccessibleDescription(
+      'Send failed: Cannot reach the host Tap to retry.',
+    );
+    // Moves made meanwhile stay in the universe; the frames themselves are dropped.
+    await app.dragFader(1, 100, 3);
+    await expect(app.linkIndicator).toHaveAccessibleName('Link ERR');
+
+    let again = await startHost({ args: ['--port', String(host.port)] });
+    try {
+      // No reload: the next frames bind afresh and carry everything, channel 1 included.
+      await app.dragFader(2, 100, 3);
+      await expect(app.linkIndicator).toHaveAccessibleName('Link UDP');
+      await expect.poll(async () => (await again.recorder.output()).slice(0, 2)).toEqual([255, 255]);
+
+      await again.stop();
+      await expect(app.linkIndicator).toHaveAccessibleName('Link ERR');
+      again = await startHost({ args: ['--port', String(host.port)] });
+      await app.linkIndicator.click();
+      await expect(app.linkIndicator).toHaveAccessibleDescription(
+        new RegExp(`^Socket open · sending to 127\\.0\\.0\\.1:${again.nodePort} `),
+      );
+      await app.dragFader(3, 100, 3);
+      await expect.poll(async () => (await again.recorder.output()).slice(0, 3)).toEqual([255, 255, 255]);
+    } finally {
+      await again.stop();
+    }
   });
 
   test('another browser taking the console is shown, and the console can take it back', async ({
