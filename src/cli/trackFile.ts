@@ -61,6 +61,15 @@ async function readAnyTrack(path: string): Promise<Track> {
         sourceChannels: audio.channels,
       };
     } catch (error) {
+      if (error instanceof WavFormatError && error.message.startsWith(UNSUPPORTED)) {
+        // A-law, µ-law, ADPCM and the other encodings our reader lacks: ffmpeg reads them.
+        const encoding = error.message.slice(UNSUPPORTED.length);
+        return readWithFfmpeg(
+          path,
+          `Could not read ${path}: its encoding${encoding} needs ffmpeg, which is not installed. ` +
+            'Install ffmpeg, or convert the track to 16-bit PCM.',
+        );
+      }
       if (error instanceof WavFormatError) {
         throw new TrackFileError(`Could not read ${path}: ${error.message}`);
       }
@@ -70,7 +79,15 @@ async function readAnyTrack(path: string): Promise<Track> {
   return readWithFfmpeg(path);
 }
 
-async function readWithFfmpeg(path: string): Promise<Track> {
+/** The start of decodeWav's message for an encoding it does not read. */
+const UNSUPPORTED = 'unsupported WAV encoding';
+
+/** The track as ffmpeg decodes it; `notInstalled` is the message for a machine without ffmpeg. */
+async function readWithFfmpeg(
+  path: string,
+  notInstalled = `Reading ${extname(path) || 'this'} files needs ffmpeg, which is not installed. ` +
+    'Install ffmpeg, or convert the track to .wav.',
+): Promise<Track> {
   await bytesOf(path); // a clear message for a missing or unreadable file before anything else
   const absolute = resolve(path); // starts with "/": never read by ffmpeg as an option or a protocol
   const samples = await new Promise<Float32Array>((done, fail) => {
@@ -86,14 +103,7 @@ async function readWithFfmpeg(path: string): Promise<Track> {
     child.stdout.on('data', (c: Buffer) => chunks.push(c));
     child.stderr.on('data', (c: Buffer) => (errors += c.toString()));
     child.on('error', (error: NodeJS.ErrnoException) =>
-      fail(
-        error.code === 'ENOENT'
-          ? new TrackFileError(
-              `Reading ${extname(path) || 'this'} files needs ffmpeg, which is not installed. ` +
-                'Install ffmpeg, or convert the track to .wav.',
-            )
-          : error,
-      ),
+      fail(error.code === 'ENOENT' ? new TrackFileError(notInstalled) : error),
     );
     child.on('close', (code) => {
       if (code !== 0) {
