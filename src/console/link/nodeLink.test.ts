@@ -3,7 +3,7 @@ import { MemoryLog } from '../../platform/memory/log.ts';
 import { DMX_BIND_OPTIONS } from '../../platform/types.ts';
 import { FakeSocketFactory } from '../testing/fakeSockets.ts';
 import { linkIndicatorLook } from './linkIndicator.ts';
-import { NodeLink, TAKEN_OVER_TEXT } from './nodeLink.ts';
+import { NodeLink, RECOVERY_MS, TAKEN_OVER_TEXT } from './nodeLink.ts';
 
 const flush = () => new Promise<void>((r) => setImmediate(r));
 
@@ -45,30 +45,37 @@ describe('NodeLink', () => {
     await first;
     expect(link.snapshot()).toMatchObject({ state: 'error', errorText: 'EADDRNOTAVAIL' });
 
+    // The retry that a send starts keeps the error showing until it binds.
     link.sendDMX();
     expect(sockets.bindCount).toBe(2);
-    expect(link.snapshot().state).toBe('connecting');
+    expect(link.snapshot().state).toBe('error');
     const socket = sockets.completeBind();
     await flush();
     expect(socket.sent).toEqual([]);
     expect(link.snapshot().state).toBe('ready');
   });
 
-  it('turns a send failure into error with its text, rebinds, and is ready after the next good send', async () => {
-    sockets.autoBind = true;
-    await link.initUdp();
-    const first = sockets.last!;
-    first.failNextSend = 'ENETUNREACH';
-    link.sendDMX();
-    expect(link.snapshot().state).toBe('connecting');
-    expect(first.closed).toBe(true);
-    await flush();
-    expect(sockets.bindCount).toBe(2);
-    // Bound again, but the last send failed: still an error until a send goes through.
-    expect(link.snapshot()).toMatchObject({ state: 'error', errorText: 'ENETUNREACH' });
-    link.sendDMX();
-    expect(sockets.last!.sent).toHaveLength(1);
-    expect(link.snapshot()).toMatchObject({ state: 'ready', errorText: null });
+  it('turns a send failure into error with its text, rebinds, and is ready after a good send', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      sockets.autoBind = true;
+      await link.initUdp();
+      const first = sockets.last!;
+      first.failNextSend = 'ENETUNREACH';
+      link.sendDMX();
+      expect(link.snapshot()).toMatchObject({ state: 'error', errorText: 'ENETUNREACH' });
+      expect(first.closed).toBe(true);
+      await flush();
+      expect(sockets.bindCount).toBe(2);
+      // Bound again, but the last send failed: still an error until a send goes through.
+      expect(link.snapshot().state).toBe('error');
+      link.sendDMX();
+      expect(sockets.last!.sent).toHaveLength(1);
+      vi.advanceTimersByTime(RECOVERY_MS);
+      expect(link.snapshot()).toMatchObject({ state: 'ready', errorText: null });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('shows ready after a tap even when the last send had failed', async () => {
@@ -81,20 +88,44 @@ describe('NodeLink', () => {
     expect(link.snapshot().state).toBe('ready');
   });
 
-  it('keeps the error text visible until the rebind finishes', async () => {
-    await bindNow();
-    sockets.last!.failNextSend = 'ENETUNREACH';
-    const looks: string[] = [];
-    link.subscribe(() => looks.push(`${link.snapshot().state}:${link.snapshot().errorText}`));
-    link.sendDMX();
-    expect(looks).toEqual(['error:ENETUNREACH', 'connecting:ENETUNREACH']);
+  it('shows a steady error while the host reports every send as failed, and ready once they pass', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      sockets.autoBind = true;
+      await link.initUdp();
+      const looks = new Set<string>();
+      link.subscribe(() => looks.add(`${link.snapshot().state}:${link.snapshot().errorText}`));
+      // A node out of reach: each frame leaves, and its failure is reported a few ms later.
+      for (let i = 0; i < 20; i++) {
+        link.sendDMX();
+        vi.advanceTimersByTime(5);
+        sockets.last!.reportSendError('EHOSTUNREACH');
+        await flush();
+        vi.advanceTimersByTime(20);
+      }
+      expect([...looks]).toEqual(['error:EHOSTUNREACH']);
+      expect(sockets.bindCount).toBe(21);
+      // The node is back: sends go without failure reports, and the link turns ready.
+      link.sendDMX();
+      vi.advanceTimersByTime(RECOVERY_MS - 1);
+      link.sendDMX();
+      expect(link.snapshot().state).toBe('error');
+      vi.advanceTimersByTime(1);
+      expect(link.snapshot()).toMatchObject({ state: 'ready', errorText: null });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
-  it('handles a failure the host reports later like a failed send', async () => {
+  it('shows connecting for a bind the user asks for, even after a failure', async () => {
     await bindNow();
     sockets.last!.reportSendError('EHOSTUNREACH');
-    expect(link.snapshot()).toMatchObject({ state: 'connecting', errorText: 'EHOSTUNREACH' });
+    expect(link.snapshot()).toMatchObject({ state: 'error', errorText: 'EHOSTUNREACH' });
     expect(sockets.bindCount).toBe(2);
+    sockets.completeBind();
+    await flush();
+    void link.initUdp();
+    expect(link.snapshot().state).toBe('connecting');
   });
 
   it('does nothing on a tap while a bind is under way', async () => {

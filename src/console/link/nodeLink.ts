@@ -22,6 +22,14 @@ export type LinkState = (typeof LinkState)[keyof typeof LinkState];
 export const NODE_ADDRESS = '192.168.4.1';
 export const NODE_PORT = 5005;
 
+/**
+ * After a failed send, how long later sends must go without a failure report before the link
+ * shows ready again. The host reports a failed send after the fact, so a send that returns has
+ * not yet succeeded: without the wait, a node out of reach made the indicator flash ready
+ * between every two failures.
+ */
+export const RECOVERY_MS = 250;
+
 /** Error text shown while another console drives the node. */
 export const TAKEN_OVER_TEXT = 'Another console took over the node';
 
@@ -48,6 +56,8 @@ export class NodeLink extends Controller<NodeLinkSnapshot> {
   /** The last send failed: a rebind alone does not make the link ready, a good send does. */
   private lastSendFailed = false;
   private lastTarget: DatagramTarget | null = null;
+  /** Runs while sends after a failure wait out `RECOVERY_MS` before the link shows ready. */
+  private recovery: ReturnType<typeof setTimeout> | null = null;
   private readonly finalTimers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(
@@ -75,14 +85,20 @@ export class NodeLink extends Controller<NodeLinkSnapshot> {
   initUdp(): Promise<void> {
     if (this.binding) return Promise.resolve();
     this.lastSendFailed = false;
-    return this.bind();
+    this.stopRecovery();
+    return this.bind(true);
   }
 
-  private async bind(): Promise<void> {
+  /**
+   * `shown`: the bind shows `connecting`. The binds that follow a failure on their own (a failed
+   * send, a send without a socket) leave an error showing instead: pages that keep sending
+   * retry up to 40 times a second, and the indicator would flash between the two.
+   */
+  private async bind(shown = false): Promise<void> {
     if (this.binding) return;
     this.binding = true;
     this.takenOver = false;
-    this.state = LinkState.connecting;
+    if (shown || this.state !== LinkState.error) this.state = LinkState.connecting;
     this.rebuild();
     this.dropSocket();
     try {
@@ -124,12 +140,12 @@ export class NodeLink extends Controller<NodeLinkSnapshot> {
       this.failSend(errorMessage(e));
       return;
     }
-    this.lastSendFailed = false;
-    if (this.state !== LinkState.ready) {
-      this.state = LinkState.ready;
-      this.errorText = null;
-      this.rebuild();
+    if (this.lastSendFailed) {
+      // Ready once the host has had time to refuse this send and did not.
+      this.recovery ??= setTimeout(() => this.recover(), RECOVERY_MS);
+      return;
     }
+    this.showReady();
   }
 
   /** Sends the whole universe as one DMX frame. This is the send operation every page gets. */
@@ -149,6 +165,7 @@ export class NodeLink extends Controller<NodeLinkSnapshot> {
 
   override dispose(): void {
     super.dispose();
+    this.stopRecovery();
     for (const t of this.finalTimers) clearTimeout(t);
     this.finalTimers.clear();
     this.dropSocket();
@@ -181,7 +198,27 @@ export class NodeLink extends Controller<NodeLinkSnapshot> {
     }
   }
 
+  private recover(): void {
+    this.recovery = null;
+    if (!this.mounted || !this.socket || !this.lastSendFailed) return;
+    this.lastSendFailed = false;
+    this.showReady();
+  }
+
+  private stopRecovery(): void {
+    if (this.recovery) clearTimeout(this.recovery);
+    this.recovery = null;
+  }
+
+  private showReady(): void {
+    if (this.state === LinkState.ready) return;
+    this.state = LinkState.ready;
+    this.errorText = null;
+    this.rebuild();
+  }
+
   private failSend(message: string): void {
+    this.stopRecovery();
     this.state = LinkState.error;
     this.errorText = message;
     this.lastSendFailed = true;
