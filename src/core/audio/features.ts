@@ -83,8 +83,9 @@ export function computeFrameFeatures(
       const e = subEnd[k];
       let sum = 0;
       for (let bin = a; bin < e; bin++) sum += mags[bin];
-      current[k] = Math.log((sum / (e - a)) * 1000 + 1);
-      f += Math.max(current[k] - previous[k], 0);
+      const v = Math.fround(Math.log((sum / (e - a)) * 1000 + 1));
+      current[k] = v;
+      f += Math.max(v - previous[k], 0);
     }
     flux[i] = f;
     const swap = previous;

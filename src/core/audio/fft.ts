@@ -23,6 +23,9 @@ export class Fft {
   readonly cosTable: Float32Array;
   readonly sinTable: Float32Array;
   readonly bitReversal: Uint32Array;
+  /** The same twiddles as doubles (each exactly its float32 value), so the loops read them unconverted. */
+  private readonly cos64: Float64Array;
+  private readonly sin64: Float64Array;
 
   constructor(n: number) {
     if (!Number.isInteger(n) || n < 1 || (n & (n - 1)) !== 0) {
@@ -36,6 +39,8 @@ export class Fft {
       this.cosTable[i] = Math.cos((-2 * Math.PI * i) / n);
       this.sinTable[i] = Math.sin((-2 * Math.PI * i) / n);
     }
+    this.cos64 = Float64Array.from(this.cosTable);
+    this.sin64 = Float64Array.from(this.sinTable);
     const bits = Math.round(Math.log(n) / Math.LN2);
     this.bitReversal = new Uint32Array(n);
     for (let i = 0; i < n; i++) {
@@ -47,8 +52,8 @@ export class Fft {
 
   /**
    * In-place transform. The values are those of the plain radix-2 butterflies (double arithmetic, every
-   * butterfly's outputs rounded to float32); two stages at a time are run in registers, with the values
-   * between them rounded to float32 exactly as storing them would.
+   * butterfly's outputs rounded to float32); up to three stages at a time are run in registers, with the
+   * values between them rounded to float32 exactly as storing them would.
    */
   transform(re: Float32Array, im: Float32Array): void {
     const n = this.size;
@@ -70,71 +75,150 @@ export class Fft {
   /** The butterfly stages over input already in bit-reversed order. */
   butterflies(re: Float32Array, im: Float32Array): void {
     const n = this.size;
-    if (n < 2) return;
-    if (n === 2) {
-      this.stage(re, im, 2);
-      return;
-    }
-    this.firstTwoStages(re, im);
-    let s = 8;
-    for (; 2 * s <= n; s *= 4) this.stagePair(re, im, s);
-    if (s <= n) this.stage(re, im, s);
+    // Three stages a pass while they fit, then a pair or a single one for the rest.
+    let s = 2;
+    for (; 4 * s <= n; s *= 8) this.stageTriple(re, im, s);
+    if (2 * s <= n) this.stagePair(re, im, s);
+    else if (s <= n) this.stage(re, im, s);
   }
 
   /**
-   * Stages of size 2 and 4 over groups of four. The products with twiddle 0, (1, −0), are kept: they change
-   * nothing for finite values, but an infinite input times −0 gives NaN, as in the plain butterflies.
+   * Stages of size s, 2s and 4s together, over groups of eight values s/2 apart: j + r·s/2, r = 0 … 7,
+   * j = q within each block of 4s. Every butterfly output is rounded to float32 as storing it would be.
    */
-  private firstTwoStages(re: Float32Array, im: Float32Array): void {
+  private stageTriple(re: Float32Array, im: Float32Array, s: number): void {
     const n = this.size;
-    const c0 = this.cosTable[0];
-    const s0 = this.sinTable[0];
-    const c = this.cosTable[n >> 2];
-    const sn = this.sinTable[n >> 2];
+    const cos = this.cos64;
+    const sin = this.sin64;
     const f = Math.fround;
-    for (let j = 0; j < n; j += 4) {
-      // Size 2: (0, 1) and (2, 3) with twiddle 0.
-      const x0r = re[j];
-      const x0i = im[j];
-      let xr = re[j + 1];
-      let xi = im[j + 1];
-      let tr = xr * c0 - xi * s0;
-      let ti = xr * s0 + xi * c0;
-      const a0r = f(x0r + tr);
-      const a0i = f(x0i + ti);
-      const a1r = f(x0r - tr);
-      const a1i = f(x0i - ti);
-      const x2r = re[j + 2];
-      const x2i = im[j + 2];
-      xr = re[j + 3];
-      xi = im[j + 3];
-      tr = xr * c0 - xi * s0;
-      ti = xr * s0 + xi * c0;
-      const a2r = f(x2r + tr);
-      const a2i = f(x2i + ti);
-      const a3r = f(x2r - tr);
-      const a3i = f(x2i - ti);
-      // Size 4: (0, 2) with twiddle 0 and (1, 3) with twiddle n/4.
-      tr = a2r * c0 - a2i * s0;
-      ti = a2r * s0 + a2i * c0;
-      re[j] = a0r + tr;
-      im[j] = a0i + ti;
-      re[j + 2] = a0r - tr;
-      im[j + 2] = a0i - ti;
-      tr = a3r * c - a3i * sn;
-      ti = a3r * sn + a3i * c;
-      re[j + 1] = a1r + tr;
-      im[j + 1] = a1i + ti;
-      re[j + 3] = a1r - tr;
-      im[j + 3] = a1i - ti;
+    const half = s >> 1;
+    const step1 = (n / s) | 0;
+    const step2 = step1 >> 1;
+    const step3 = step1 >> 2;
+    for (let q = 0; q < half; q++) {
+      // Size s: twiddle q·n/s. Size 2s: q and q + s/2 over n/2s. Size 4s: q + r·s/2 over n/4s.
+      const c1 = cos[q * step1];
+      const s1 = sin[q * step1];
+      const c2a = cos[q * step2];
+      const s2a = sin[q * step2];
+      const c2b = cos[(q + half) * step2];
+      const s2b = sin[(q + half) * step2];
+      const c3a = cos[q * step3];
+      const s3a = sin[q * step3];
+      const c3b = cos[(q + half) * step3];
+      const s3b = sin[(q + half) * step3];
+      const c3c = cos[(q + s) * step3];
+      const s3c = sin[(q + s) * step3];
+      const c3d = cos[(q + s + half) * step3];
+      const s3d = sin[(q + s + half) * step3];
+      for (let j0 = q; j0 < n; j0 += 4 * s) {
+        const j1 = j0 + half;
+        const j2 = j0 + s;
+        const j3 = j2 + half;
+        const j4 = j0 + 2 * s;
+        const j5 = j4 + half;
+        const j6 = j4 + s;
+        const j7 = j6 + half;
+        // Size s: (j0, j1), (j2, j3), (j4, j5), (j6, j7).
+        let xr = re[j1];
+        let xi = im[j1];
+        let tr = xr * c1 - xi * s1;
+        let ti = xr * s1 + xi * c1;
+        let ar = re[j0];
+        let ai = im[j0];
+        const a0r = f(ar + tr);
+        const a0i = f(ai + ti);
+        const a1r = f(ar - tr);
+        const a1i = f(ai - ti);
+        xr = re[j3];
+        xi = im[j3];
+        tr = xr * c1 - xi * s1;
+        ti = xr * s1 + xi * c1;
+        ar = re[j2];
+        ai = im[j2];
+        const a2r = f(ar + tr);
+        const a2i = f(ai + ti);
+        const a3r = f(ar - tr);
+        const a3i = f(ai - ti);
+        xr = re[j5];
+        xi = im[j5];
+        tr = xr * c1 - xi * s1;
+        ti = xr * s1 + xi * c1;
+        ar = re[j4];
+        ai = im[j4];
+        const a4r = f(ar + tr);
+        const a4i = f(ai + ti);
+        const a5r = f(ar - tr);
+        const a5i = f(ai - ti);
+        xr = re[j7];
+        xi = im[j7];
+        tr = xr * c1 - xi * s1;
+        ti = xr * s1 + xi * c1;
+        ar = re[j6];
+        ai = im[j6];
+        const a6r = f(ar + tr);
+        const a6i = f(ai + ti);
+        const a7r = f(ar - tr);
+        const a7i = f(ai - ti);
+        // Size 2s: (j0, j2), (j4, j6) with the first twiddle; (j1, j3), (j5, j7) with the second.
+        tr = a2r * c2a - a2i * s2a;
+        ti = a2r * s2a + a2i * c2a;
+        const b0r = f(a0r + tr);
+        const b0i = f(a0i + ti);
+        const b2r = f(a0r - tr);
+        const b2i = f(a0i - ti);
+        tr = a6r * c2a - a6i * s2a;
+        ti = a6r * s2a + a6i * c2a;
+        const b4r = f(a4r + tr);
+        const b4i = f(a4i + ti);
+        const b6r = f(a4r - tr);
+        const b6i = f(a4i - ti);
+        tr = a3r * c2b - a3i * s2b;
+        ti = a3r * s2b + a3i * c2b;
+        const b1r = f(a1r + tr);
+        const b1i = f(a1i + ti);
+        const b3r = f(a1r - tr);
+        const b3i = f(a1i - ti);
+        tr = a7r * c2b - a7i * s2b;
+        ti = a7r * s2b + a7i * c2b;
+        const b5r = f(a5r + tr);
+        const b5i = f(a5i + ti);
+        const b7r = f(a5r - tr);
+        const b7i = f(a5i - ti);
+        // Size 4s: (j0, j4), (j1, j5), (j2, j6), (j3, j7), each with its own twiddle.
+        tr = b4r * c3a - b4i * s3a;
+        ti = b4r * s3a + b4i * c3a;
+        re[j0] = b0r + tr;
+        im[j0] = b0i + ti;
+        re[j4] = b0r - tr;
+        im[j4] = b0i - ti;
+        tr = b5r * c3b - b5i * s3b;
+        ti = b5r * s3b + b5i * c3b;
+        re[j1] = b1r + tr;
+        im[j1] = b1i + ti;
+        re[j5] = b1r - tr;
+        im[j5] = b1i - ti;
+        tr = b6r * c3c - b6i * s3c;
+        ti = b6r * s3c + b6i * c3c;
+        re[j2] = b2r + tr;
+        im[j2] = b2i + ti;
+        re[j6] = b2r - tr;
+        im[j6] = b2i - ti;
+        tr = b7r * c3d - b7i * s3d;
+        ti = b7r * s3d + b7i * c3d;
+        re[j3] = b3r + tr;
+        im[j3] = b3i + ti;
+        re[j7] = b3r - tr;
+        im[j7] = b3i - ti;
+      }
     }
   }
 
   /** Stages of size s and 2s together, over groups of four values a quarter block apart. */
   private stagePair(re: Float32Array, im: Float32Array, s: number): void {
     const n = this.size;
-    const cos = this.cosTable;
-    const sin = this.sinTable;
+    const cos = this.cos64;
+    const sin = this.sin64;
     const f = Math.fround;
     const half = s >> 1;
     const step1 = (n / s) | 0;
@@ -191,8 +275,8 @@ export class Fft {
   /** One stage of size s: butterfly q of every block shares twiddle q·n/s. */
   private stage(re: Float32Array, im: Float32Array, s: number): void {
     const n = this.size;
-    const cos = this.cosTable;
-    const sin = this.sinTable;
+    const cos = this.cos64;
+    const sin = this.sin64;
     const half = s >> 1;
     const step = (n / s) | 0;
     for (let q = 0, m = 0; q < half; q++, m += step) {
@@ -223,12 +307,17 @@ export class RealFft {
   private readonly workIm = new Float32Array(FFT_SIZE / 2);
   private readonly twiddleCos = new Float32Array(FFT_SIZE / 2);
   private readonly twiddleSin = new Float32Array(FFT_SIZE / 2);
+  /** The twiddles as doubles (each exactly its float32 value) for the unpacking loop. */
+  private readonly cos64: Float64Array;
+  private readonly sin64: Float64Array;
 
   constructor() {
     for (let k = 0; k < FFT_SIZE / 2; k++) {
       this.twiddleCos[k] = Math.cos((2 * Math.PI * k) / FFT_SIZE);
       this.twiddleSin[k] = -Math.sin((2 * Math.PI * k) / FFT_SIZE);
     }
+    this.cos64 = Float64Array.from(this.twiddleCos);
+    this.sin64 = Float64Array.from(this.twiddleSin);
   }
 
   /** Magnitudes of bins 0 … 511 of the windowed frame starting at `start`; samples past the end count as 0. */
@@ -254,8 +343,8 @@ export class RealFft {
       }
     }
     this.inner.butterflies(zr, zi);
-    const c = this.twiddleCos;
-    const s = this.twiddleSin;
+    const c = this.cos64;
+    const s = this.sin64;
     // Bins k and 512 − k share their even and odd parts (the second's are the first's conjugates, and the
     // sums are the same sums), so each pair is computed once.
     for (let k = 0; k <= half / 2; k++) {
