@@ -84,14 +84,17 @@ export function standardise(features: FeatureVector[]): void {
 
 /** Cosine similarity of two feature vectors. */
 export function similarity(u: FeatureVector, v: FeatureVector): number {
-  let uv = 0;
-  let uu = 0;
-  let vv = 0;
-  for (let d = 0; d < u.length; d++) {
-    uv += u[d] * v[d];
-    uu += u[d] * u[d];
-    vv += v[d] * v[d];
-  }
+  return cosine(dot(u, v), dot(u, u), dot(v, v));
+}
+
+function dot(u: FeatureVector, v: FeatureVector): number {
+  let sum = 0;
+  for (let d = 0; d < u.length; d++) sum += u[d] * v[d];
+  return sum;
+}
+
+/** The cosine from the dot product and the two sums of squares. */
+function cosine(uv: number, uu: number, vv: number): number {
   return uv / (Math.sqrt(uu * vv) + 1e-9);
 }
 
@@ -115,15 +118,19 @@ export function noveltyCurve(features: FeatureVector[]): Float64Array {
   const novelty = new Float64Array(n);
   if (n === 0) return novelty;
   const kernel = noveltyKernel();
+  // Each vector's sum of squares once, rather than once for every pair it is in.
+  const squares = features.map((v) => dot(v, v));
   for (let i = 0; i < n; i++) {
     let sum = 0;
     const j0 = Math.max(0, KERNEL_HALF - i);
     const j1 = Math.min(KERNEL, n - i + KERNEL_HALF);
     for (let j = j0; j < j1; j++) {
       const u = features[i + j - KERNEL_HALF];
+      const uu = squares[i + j - KERNEL_HALF];
       const row = j * KERNEL;
       for (let k = j0; k < j1; k++) {
-        sum += kernel[row + k] * similarity(u, features[i + k - KERNEL_HALF]);
+        const b = i + k - KERNEL_HALF;
+        sum += kernel[row + k] * cosine(dot(u, features[b]), uu, squares[b]);
       }
     }
     novelty[i] = sum;
