@@ -127,9 +127,10 @@ test.describe('FADERS', () => {
 
     // At the node the frames keep that pace on the whole. Single gaps there also carry the host's
     // and the network's scheduling, which a loaded machine stretches and squeezes: the drag's
-    // frames span at least 25 ms for each gap, and the typical gap is a full frame time.
+    // frames span 25 ms for each gap (less one frame time for the delays of the first and the
+    // last), and the typical gap is a full frame time.
     const arrivals = frames.slice(0, during.length).map((f) => f.at);
-    expect(arrivals.at(-1)! - arrivals[0]).toBeGreaterThanOrEqual(25 * (during.length - 1) - 10);
+    expect(arrivals.at(-1)! - arrivals[0]).toBeGreaterThanOrEqual(25 * (during.length - 2));
     expect(median(gapsOf(arrivals))).toBeGreaterThanOrEqual(24);
   });
 
