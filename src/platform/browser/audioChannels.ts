@@ -88,7 +88,8 @@ async function decodeToMono(args: Args, progress: ProgressEvents): Promise<unkno
     sampleRate: rate,
     frames,
     durationSec: audio.duration,
-    sourceRate: format.rate ?? Math.round(audio.sampleRate),
+    // Whole hertz: the reply carries an int, and some headers give a fractional rate (AIFF at 22254.5 Hz).
+    sourceRate: Math.round(format.rate ?? audio.sampleRate),
     sourceChannels: format.channels ?? channels,
   };
 }
