@@ -112,6 +112,52 @@ describe('resample', () => {
     expect(rms(out, 200, 21850)).toBeLessThan(0.001);
   });
 
+  // Each rate takes one of the three ways through: fast convolution (a power-of-two decimation), exact
+  // phase rows (a small rational ratio) and the interpolated fine table (anything else).
+  const paths = [44100, 48000, 44056];
+
+  it.each(paths)('from %i Hz passes 1 kHz and stops 12 kHz by well over 60 dB', (rate) => {
+    const pass = resample(tone(1000, rate, 1), rate, 22050);
+    const want = tone(1000, 22050, 1);
+    let err = 0;
+    for (let i = 200; i < 21850; i++) err = Math.max(err, Math.abs(pass[i] - want[i]));
+    expect(err).toBeLessThan(1e-4);
+    const stop = resample(tone(12000, rate, 1), rate, 22050);
+    expect(20 * Math.log10(rms(stop, 200, 21850) / Math.SQRT1_2)).toBeLessThan(-60);
+  });
+
+  it.each(paths)('from %i Hz gives the plain windowed-sinc sum at every output, ends included', (rate) => {
+    // Direct evaluation of Σ x[i] · c · K((i - t) · c) with the Kaiser-windowed sinc K.
+    const i0 = (x: number) => {
+      let sum = 1;
+      let term = 1;
+      for (let k = 1; k < 60; k++) sum += term *= (x / (2 * k)) ** 2;
+      return sum;
+    };
+    const kernel = (x: number) =>
+      Math.abs(x) >= 24
+        ? 0
+        : ((x === 0 ? 1 : Math.sin(Math.PI * x) / (Math.PI * x)) * i0(9 * Math.sqrt(1 - (x / 24) ** 2))) /
+          i0(9);
+    let seed = 7;
+    const input = Float32Array.from(
+      { length: 9000 },
+      () => ((seed = (seed * 16807) % 2147483647) / 2147483647) * 2 - 1,
+    );
+    const out = resample(input, rate, 22050);
+    const c = (22050 / rate) * 0.95;
+    let err = 0;
+    for (const o of [0, 1, 2, 50, 1000, 1997, 1998, 1999, 2000, 3995, 3996, out.length - 2, out.length - 1]) {
+      const t = (o * rate) / 22050;
+      let want = 0;
+      for (let i = Math.max(0, Math.ceil(t - 24 / c)); i <= Math.min(input.length - 1, t + 24 / c); i++) {
+        want += input[i] * c * kernel((i - t) * c);
+      }
+      err = Math.max(err, Math.abs(out[o] - want));
+    }
+    expect(err).toBeLessThan(1e-5);
+  });
+
   it('raises the rate too', () => {
     const out = resample(tone(440, 8000, 0.5), 8000, 22050);
     expect(out).toHaveLength(11025);
