@@ -76,7 +76,32 @@ async function readAnyTrack(path: string): Promise<Track> {
       throw error;
     }
   }
+  const bytes = await bytesOf(path);
+  // A lighting file (a .json show or analysis, an .r20 personality) or any other text would otherwise
+  // be reported as a format that needs ffmpeg.
+  if (isText(bytes)) {
+    throw new TrackFileError(
+      `Could not read ${path}: it is not an audio file (it holds ${bytes.length === 0 ? 'nothing' : 'text'}). ` +
+        'Give a .wav or .f32 track, or another audio format when ffmpeg is installed.',
+    );
+  }
   return readWithFfmpeg(path);
+}
+
+/** Whether the file's start is plain text (UTF-8 without control characters); every audio format is binary. */
+function isText(bytes: Uint8Array): boolean {
+  const head = bytes.subarray(0, 1024);
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(head, { stream: head.length < bytes.length });
+  } catch {
+    return false;
+  }
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x09 || (c > 0x0d && c < 0x20) || c === 0x7f) return false;
+  }
+  return true;
 }
 
 /** The start of decodeWav's message for an encoding it does not read. */
@@ -88,7 +113,6 @@ async function readWithFfmpeg(
   notInstalled = `Reading ${extname(path) || 'this'} files needs ffmpeg, which is not installed. ` +
     'Install ffmpeg, or convert the track to .wav.',
 ): Promise<Track> {
-  await bytesOf(path); // a clear message for a missing or unreadable file before anything else
   const absolute = resolve(path); // starts with "/": never read by ffmpeg as an option or a protocol
   const samples = await new Promise<Float32Array>((done, fail) => {
     const child = spawn(

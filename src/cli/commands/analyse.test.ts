@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { AnalysisResult } from '../../core/audio/result.ts';
 import { kickTrack, wavBytes } from '../../../test/audio/tracks.ts';
-import { run } from './analyse.ts';
+import { realTime, run } from './analyse.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'tervalo-cli-analyse-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -37,7 +37,39 @@ describe('tervalo-dmx analyse', () => {
     expect(text).toMatch(/^Beats: \d+, from /m);
     expect(text).toMatch(/^Bars: \d+/m);
     expect(text).toMatch(/^ {3}1 {2}0:00\.\d\d – /m);
-    expect(text).toMatch(/^Analysis: \d+ ms/m);
+    expect(text).toMatch(/^Decode: \d+ ms, [\d.<]+× real time$/m);
+    expect(text).toMatch(/^Analysis: \d+ ms, [\d.<]+× real time$/m);
+    expect(text).not.toMatch(/silent/);
+  });
+
+  it('shows a decoding line with --progress before the analysis stages', async () => {
+    capture();
+    const writes: string[] = [];
+    vi.spyOn(process.stderr, 'write').mockImplementation((s) => (writes.push(String(s)), true));
+    expect(await run([wav, '--progress'])).toBe(0);
+    const stages = writes.map((w) => w.replace(/[\r\n]/g, '').split(' ')[0]);
+    expect(stages[0]).toBe('decoding');
+    expect(stages).toContain('transform');
+  });
+
+  it('notes a silent track, in the summary and beside the JSON', async () => {
+    const silent = wavFile('silent.wav', new Float32Array(22050 * 3));
+    const text = capture();
+    expect(await run([silent])).toBe(0);
+    expect(text.out.join('\n')).toMatch(/^Tempo: .*\n(.*\n)*Note: the track is silent/m);
+    const json = capture();
+    expect(await run([silent, '--json'])).toBe(0);
+    expect(AnalysisResult.fromJson(JSON.parse(json.out.join(''))).duration).toBeCloseTo(3, 3);
+    expect(json.err.join('\n')).toMatch(/silent/);
+  });
+
+  it.each([
+    [240, 400, '600×'],
+    [3, 1000, '3.0×'],
+    [0.1, 180, '0.6×'],
+    [0.001, 200, '<0.1×'],
+  ])('puts %d s in %d ms at %s real time', (seconds, ms, text) => {
+    expect(realTime(seconds, ms)).toBe(text);
   });
 
   it('prints the JSON form with --json', async () => {
@@ -51,10 +83,14 @@ describe('tervalo-dmx analyse', () => {
   it.for([
     [['nowhere.wav'], 1, /Could not read .*nowhere\.wav: no such file/],
     [['bad.wav'], 1, /not a WAV file/],
+    [['show.json'], 1, /show\.json: it is not an audio file \(it holds text\)/],
+    [['par.r20'], 1, /par\.r20: it is not an audio file/],
     [[], 2, /Give the track FILE/],
     [['a.wav', '--fast'], 2, /Unknown option "--fast"/],
   ] as const)('fails on %j with exit %d and a message', async ([argv, code, message]) => {
     writeFileSync(join(dir, 'bad.wav'), 'not audio at all');
+    writeFileSync(join(dir, 'show.json'), '{"cues": []}');
+    writeFileSync(join(dir, 'par.r20'), 'Name=Par 64\r\nChannels=7\r\n');
     const { err } = capture();
     expect(await run(argv.map((a) => (a.startsWith('-') ? a : join(dir, a))))).toBe(code);
     expect(err.join('\n')).toMatch(message);

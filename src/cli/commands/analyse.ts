@@ -16,7 +16,7 @@ Analyses a music track: tempo, beat grid, bars and sections.
   FILE        a .wav file (16-bit, 24-bit or float PCM, any rate and channels), a raw .f32 file
               (headerless float32 mono at 22050 Hz), or any other format when ffmpeg is installed
   --json      print the whole analysis as JSON (the form "tervalo-dmx show --analysis" reads)
-  --progress  show the analysis progress on stderr`;
+  --progress  show the decoding and analysis progress on stderr`;
 
 class UsageError extends Error {}
 
@@ -49,7 +49,33 @@ export function clock(seconds: number): string {
   return `${m}:${s.toFixed(2).padStart(5, '0')}`;
 }
 
-export function summary(file: string, track: Track, result: AnalysisResult, ms: number): string {
+/** How many times faster than real time: whole numbers from 10 on, one decimal below, "<0.1" at the least. */
+export function realTime(seconds: number, ms: number): string {
+  const factor = (seconds * 1000) / ms;
+  if (factor >= 9.95) return `${Math.round(factor)}×`;
+  if (factor >= 0.05) return `${factor.toFixed(1)}×`;
+  return '<0.1×';
+}
+
+/** Peak level below which a track counts as silent (−60 dBFS). */
+const SILENT_PEAK = 0.001;
+
+/** A note for a track with nothing to analyse: its tempo and beat grid are then defaults, not findings. */
+export function silenceNote(track: Track): string | null {
+  let peak = 0;
+  for (const x of track.samples) peak = Math.max(peak, Math.abs(x));
+  return peak < SILENT_PEAK
+    ? 'Note: the track is silent (its peak is below −60 dBFS), so the tempo and beats above are ' +
+        'placeholders, not found in the audio.'
+    : null;
+}
+
+export interface Timings {
+  readonly decodeMs: number;
+  readonly analysisMs: number;
+}
+
+export function summary(file: string, track: Track, result: AnalysisResult, times: Timings): string {
   const beats = result.beats;
   const lines = [
     `Track: ${basename(file)} (${track.sourceRate} Hz, ${track.sourceChannels} ch, ${clock(result.duration)})`,
@@ -68,9 +94,12 @@ export function summary(file: string, track: Track, result: AnalysisResult, ms: 
         `energy ${s.energy.toFixed(2)}`,
     );
   });
-  const factor =
-    result.duration > 0 && ms > 0 ? `, ${Math.round((result.duration * 1000) / ms)}× real time` : '';
-  lines.push(`Analysis: ${Math.round(ms)} ms${factor}`);
+  const note = silenceNote(track);
+  if (note) lines.push(note);
+  const timed = (label: string, ms: number) =>
+    `${label}: ${Math.round(ms)} ms` +
+    (result.duration > 0 && ms > 0 ? `, ${realTime(result.duration, ms)} real time` : '');
+  lines.push(timed('Decode', times.decodeMs), timed('Analysis', times.analysisMs));
   return lines.join('\n');
 }
 
@@ -102,10 +131,13 @@ export async function run(argv: string[]): Promise<number> {
     }
     throw error;
   }
+  const progressLine = process.stderr.isTTY ? '\r' : '';
   try {
+    if (args.progress) process.stderr.write(`${progressLine}decoding${progressLine ? '' : '\n'}`);
+    const decodeStart = performance.now();
     const track = await readTrack(args.file);
+    const decodeMs = performance.now() - decodeStart;
     const { path, cleanup } = await sampleFile(args, track);
-    const progressLine = process.stderr.isTTY ? '\r' : '';
     const started = performance.now();
     let result: AnalysisResult;
     try {
@@ -123,11 +155,19 @@ export async function run(argv: string[]): Promise<number> {
     } finally {
       await cleanup();
     }
-    const ms = performance.now() - started;
+    const analysisMs = performance.now() - started;
     if (args.progress && progressLine) process.stderr.write('\rdone        \n');
-    console.log(args.json ? JSON.stringify(result.toJson()) : summary(args.file, track, result, ms));
+    if (args.json) {
+      // The note goes to stderr, so that stdout stays the JSON alone.
+      const note = silenceNote(track);
+      if (note) console.error(note);
+      console.log(JSON.stringify(result.toJson()));
+    } else {
+      console.log(summary(args.file, track, result, { decodeMs, analysisMs }));
+    }
     return 0;
   } catch (error) {
+    if (args.progress && progressLine) process.stderr.write('\n'); // off the progress line
     if (error instanceof TrackFileError) console.error(error.message);
     else console.error(`Analysis failed: ${error instanceof Error ? error.message : String(error)}`);
     return 1;
