@@ -92,6 +92,32 @@ describe('AnalysisResult', () => {
     expect(() => AnalysisResult.fromJson(badLabel)).toThrow('label');
   });
 
+  const section = (start: number, end: number) => [{ start, end, energy: 0.5, label: 'build' }];
+  it.for([
+    ['duration', { duration: -1 }],
+    ['duration', { duration: Infinity }],
+    ['duration', { duration: NaN }],
+    ['bpm', { bpm: 0 }],
+    ['bpm', { bpm: -120 }],
+    ['bpm', { bpm: Infinity }],
+    ['beats', { beats: [0.5, NaN, 1.5] }],
+    ['beats', { beats: [0.5, -Infinity] }],
+    ['frameRate', { frameRate: 100 }],
+    ['frameRate', { frameRate: NaN }],
+    ['sections[0]', { sections: section(5, 4) }],
+    ['sections[0]', { sections: section(NaN, 4) }],
+  ] as const)('refuses a bad "%s": %j', ([key, change]) => {
+    // Through the object itself: JSON text has no NaN or Infinity, but a structured clone does.
+    expect(() => AnalysisResult.fromJson({ ...r.toJson(), ...change })).toThrow(`"${key}"`);
+  });
+
+  it('accepts the edges that an analysis can hold', () => {
+    const edges = { ...r.toJson(), duration: 0, beats: [], downbeats: [], sections: section(3, 3) };
+    expect(AnalysisResult.fromJson(edges).sections[0].end).toBe(3);
+    const { frameRate: _, ...noRate } = r.toJson();
+    expect(AnalysisResult.fromJson(noRate).frameRate).toBe(86.1328125);
+  });
+
   it('has the text forms', () => {
     expect(String(r)).toBe('AnalysisResult(10.0s, 120.0 BPM, 3 beats, 3 sections)');
     expect(String(new SongSection(1.005, 12.5, 0.333, SectionLabel.build))).toBe(

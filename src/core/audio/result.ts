@@ -134,7 +134,9 @@ export class AnalysisResult implements AnalysisResultFields {
 
   /**
    * Reads the JSON form (or a structured-clone copy of the fields, whose envelopes are already typed arrays).
-   * Throws a TypeError naming the first bad key.
+   * Throws a TypeError naming the first bad key: a wrong type, a duration that is negative or not finite,
+   * a tempo that is not above 0, a beat time that is not finite, a frame rate other than FRAME_RATE, or a
+   * section that ends before it starts.
    */
   static fromJson(json: unknown): AnalysisResult {
     const o = record(json, 'analysis');
@@ -142,13 +144,30 @@ export class AnalysisResult implements AnalysisResultFields {
     const envelopes = Object.fromEntries(BAND_NAMES.map((n) => [n, floats(bands[n], `bands.${n}`)]));
     const sections = o.sections;
     if (!Array.isArray(sections)) throw new TypeError('"sections" must be a list');
+    const duration = num(o.duration, 'duration');
+    if (!Number.isFinite(duration) || duration < 0) {
+      throw new TypeError(`"duration" must be 0 seconds or more, not ${duration}`);
+    }
+    const bpm = num(o.bpm, 'bpm');
+    if (!Number.isFinite(bpm) || bpm <= 0) throw new TypeError(`"bpm" must be above 0, not ${bpm}`);
+    const beats = nums(o.beats, 'beats');
+    const badBeat = beats.findIndex((t) => !Number.isFinite(t));
+    if (badBeat >= 0) throw new TypeError(`"beats" must hold times in seconds, not ${beats[badBeat]}`);
+    const frameRate = o.frameRate === undefined ? FRAME_RATE : num(o.frameRate, 'frameRate');
+    if (frameRate !== FRAME_RATE) {
+      throw new TypeError(
+        `"frameRate" must be ${FRAME_RATE} (frames per second of 22050 Hz audio), not ${frameRate}`,
+      );
+    }
     return new AnalysisResult({
-      duration: num(o.duration, 'duration'),
-      bpm: num(o.bpm, 'bpm'),
-      beats: nums(o.beats, 'beats'),
+      duration,
+      bpm,
+      beats,
       downbeats: nums(o.downbeats, 'downbeats'),
-      sections: sections.map((s) => (s instanceof SongSection ? s : SongSection.fromJson(s))),
-      frameRate: o.frameRate === undefined ? FRAME_RATE : num(o.frameRate, 'frameRate'),
+      sections: sections.map((s, i) =>
+        checkedSection(s instanceof SongSection ? s : SongSection.fromJson(s), i),
+      ),
+      frameRate,
       bands: envelopes as unknown as BandEnvelopes,
       onset: floats(o.onset, 'onset'),
       energy: floats(o.energy, 'energy'),
@@ -169,6 +188,16 @@ export class AnalysisResult implements AnalysisResultFields {
 /** The list itself when it is frozen already (so copies share it), else a frozen copy. */
 function frozen<T>(list: readonly T[]): readonly T[] {
   return Object.isFrozen(list) ? list : Object.freeze([...list]);
+}
+
+/** The section itself, when its times and energy are finite and it does not end before it starts. */
+function checkedSection(s: SongSection, index: number): SongSection {
+  const key = `sections[${index}]`;
+  if (![s.start, s.end, s.energy].every(Number.isFinite)) {
+    throw new TypeError(`"${key}" must have a finite start, end and energy`);
+  }
+  if (s.end < s.start) throw new TypeError(`"${key}" ends (${s.end} s) before it starts (${s.start} s)`);
+  return s;
 }
 
 function record(value: unknown, key: string): Record<string, unknown> {
