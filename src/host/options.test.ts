@@ -30,6 +30,15 @@ describe('start flags', () => {
   });
 
   it.each([
+    ['--node', '192.168.4.1', '--help'],
+    ['--port', '-h'],
+    ['--data', '--help'],
+    ['--help', '--node', '127.0.0.1:9', '--virtual-node', '--colour'],
+  ])('asks for the help before refusing bad flags: %j', (...args) => {
+    expect(parseStartArgs(args)).toMatchObject({ help: true });
+  });
+
+  it.each([
     [['--port', 'x'], /--port needs a port number/],
     [['--port', '70000'], /--port needs a port number/],
     [['--port'], /--port needs a value/],

@@ -51,7 +51,21 @@ export function parseTarget(text: string): DatagramTarget {
   return { address, port };
 }
 
+const isHelp = (arg: string) => arg === '--help' || arg === '-h';
+
+/** The options of the flags; a --help anywhere asks for the help even when other flags are bad. */
 export function parseStartArgs(args: readonly string[], env: NodeJS.ProcessEnv = process.env): StartOptions {
+  try {
+    const options = parseFlags(args, env);
+    // Also where --help was read as the value of another flag (`--data --help`).
+    return args.some(isHelp) ? { ...options, help: true } : options;
+  } catch (error) {
+    if (!(error instanceof UsageError) || !args.some(isHelp)) throw error;
+    return { ...parseFlags([], env), help: true };
+  }
+}
+
+function parseFlags(args: readonly string[], env: NodeJS.ProcessEnv): StartOptions {
   let port = DEFAULT_PORT;
   let listen = DEFAULT_LISTEN;
   let node: DatagramTarget | null = null;

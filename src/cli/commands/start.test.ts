@@ -15,6 +15,7 @@ describe('tervalo-dmx start', () => {
   it('explains its flags, and stops with a clear message and a non-zero code on bad ones', async () => {
     const cases: [string[], number, RegExp][] = [
       [['--help'], 0, /^Usage: tervalo-dmx start[\s\S]*--virtual-node/],
+      [['--node', '192.168.4.1', '--help'], 0, /^Usage: tervalo-dmx start/],
       [['--port', 'abc'], 2, /^--port needs a port number, not "abc"\n\nUsage:/],
       [['--port', '65536'], 2, /^--port needs a port number, not "65536"/],
       [['--node', '127.0.0.1'], 2, /^--node needs HOST:PORT, not "127.0.0.1"/],

@@ -1,6 +1,7 @@
 import { connect } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type CliProcess, spawnCli } from '../../host/testing.ts';
+import { run } from './virtual-node.ts';
 
 let cli: CliProcess | null = null;
 afterEach(async () => {
@@ -34,4 +35,16 @@ describe('tervalo-dmx virtual-node', () => {
     );
     expect(cli.stderr()).toBe('');
   });
+
+  it.each([[['--port', 'x', '--help']], [['--http-port', '-h']], [['--colour', '--help']]])(
+    'shows the help for %j, whatever the other flags',
+    async (args) => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+      const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+      expect(await run(args)).toBe(0);
+      expect(String(log.mock.calls[0][0])).toMatch(/^Usage: tervalo-dmx virtual-node/);
+      expect(error).not.toHaveBeenCalled();
+      vi.restoreAllMocks();
+    },
+  );
 });

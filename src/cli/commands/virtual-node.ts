@@ -17,14 +17,15 @@ Options:
   --help         show this text`;
 
 export async function run(args: string[]): Promise<number> {
+  // --help anywhere shows the help, whatever the other flags are.
+  if (args.some((arg) => arg === '--help' || arg === '-h')) {
+    console.log(USAGE);
+    return 0;
+  }
   let udpPort = 5005;
   let httpPort = 8513;
   for (let i = 0; i < args.length; i++) {
     const arg = args[i];
-    if (arg === '--help' || arg === '-h') {
-      console.log(USAGE);
-      return 0;
-    }
     if (arg !== '--port' && arg !== '--http-port') {
       console.error(`Unknown option "${arg}"\n\n${USAGE}`);
       return 2;
