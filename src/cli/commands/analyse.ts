@@ -140,14 +140,16 @@ export async function run(argv: string[]): Promise<number> {
     const { path, cleanup } = await sampleFile(args, track);
     const started = performance.now();
     let result: AnalysisResult;
+    let lastShown = '';
     try {
       result = await analyseDecoded(
         { path, durationSec: track.durationSec },
         (p) => {
-          if (args.progress) {
-            process.stderr.write(
-              `${progressLine}${p.stage} ${Math.floor(p.fraction * 100)}%${progressLine ? '' : '\n'}`,
-            );
+          // One line per stage and whole percent: the worker reports far more often than that.
+          const shown = `${p.stage} ${Math.floor(p.fraction * 100)}%`;
+          if (args.progress && shown !== lastShown) {
+            lastShown = shown;
+            process.stderr.write(`${progressLine}${shown}${progressLine ? '' : '\n'}`);
           }
         },
         new NodeWorkerFactory(),
