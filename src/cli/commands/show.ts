@@ -137,8 +137,7 @@ async function loadAnalysis(args: Args): Promise<AnalysisResult> {
  * to its duration, so a duration far past the envelopes (an edited file) would run it out of memory.
  */
 function analysisProblem(a: AnalysisResult): string | null {
-  if (!Number.isFinite(a.frameRate) || a.frameRate <= 0) return '"frameRate" must be above 0';
-  if (!Number.isFinite(a.duration) || a.duration < 0) return '"duration" must be 0 seconds or more';
+  // fromJson has already refused a foreign frame rate and a negative or infinite duration.
   const covered = a.onset.length / a.frameRate;
   if (a.duration > covered + 1) {
     return `its "duration" of ${a.duration} s is longer than its envelopes (${covered.toFixed(1)} s)`;
