@@ -22,7 +22,4 @@ export function timeToFrame(t: number): number {
   return (t - FRAME_OFFSET) * FRAME_RATE;
 }
 
-/** Rounds halves away from zero (2.5 → 3, −2.5 → −3), unlike Math.round. */
-export function roundHalfAway(x: number): number {
-  return x < 0 ? -Math.round(-x) : Math.round(x);
-}
+export { roundHalfAway } from '../rounding.ts';
