@@ -1,6 +1,6 @@
 // Fixture core timings: parsing a large .r20 text, and the stored fixture list's decode and re-encode.
 import { decodeFixtures, encodeFixtures } from '../src/core/fixtures/codec.ts';
-import { Fixture } from '../src/core/fixtures/fixture.ts';
+import { Fixture, fixtureIdSource } from '../src/core/fixtures/fixture.ts';
 import { Personality } from '../src/core/fixtures/personality.ts';
 import { parseR20 } from '../src/core/fixtures/r20.ts';
 import { FixtureStore } from '../src/core/fixtures/store.ts';
@@ -66,9 +66,10 @@ const fixtures = Array.from(
     }),
 );
 const stored = encodeFixtures(fixtures);
+const newId = fixtureIdSource(() => Date.now());
 console.log(`stored list of 500 fixtures: ${stored.length} characters`);
 measure('decodeFixtures + encodeFixtures: 500', 200, () =>
-  encodeFixtures(decodeFixtures(stored, library).fixtures),
+  encodeFixtures(decodeFixtures(stored, library, newId).fixtures),
 );
 
 const store = new FixtureStore();

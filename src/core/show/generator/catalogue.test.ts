@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GenerateOptions, type GenerateOptionsInit, type Playback } from '../types.ts';
 import { buildCatalogue, BUILT_IN_PALETTES } from './catalogue.ts';
+import { ShowIds } from './ids.ts';
 import { fitMovementToRig } from './movement.ts';
 import { buildAutoGroups, classifyRig } from './roles.ts';
 import { makeRig, type Kind } from '../../../../test/fixtures/generator/rig.ts';
@@ -9,8 +10,9 @@ const LEVELS = ['Still', 'Quiet', 'Mid', 'Driving', 'Peak'];
 
 function catalogueFor(kinds: Kind[], init: GenerateOptionsInit = {}, tempo = 120) {
   const roles = classifyRig(makeRig(kinds));
-  const groups = buildAutoGroups(roles);
-  const catalogue = buildCatalogue(roles, groups, new GenerateOptions(init), tempo);
+  const ids = new ShowIds();
+  const groups = buildAutoGroups(roles, ids);
+  const catalogue = buildCatalogue(roles, groups, new GenerateOptions(init), tempo, ids);
   const named = (name: string): Playback => {
     const p = catalogue.playbacks.find((x) => x.name === name);
     if (!p) throw new Error(`no playback "${name}"`);
@@ -237,7 +239,8 @@ describe('laser looks', () => {
     // No rule recognises a laser yet; a role list that holds one shows what the catalogue would make.
     const rig = makeRig(['par', 'plainHead']);
     const roles = { ...classifyRig(rig), lasers: [rig[1]] };
-    const groups = buildAutoGroups(roles);
+    const ids = new ShowIds();
+    const groups = buildAutoGroups(roles, ids);
     expect(groups.map((g) => g.name)).toEqual([
       'All Fixtures',
       'All Lights',
@@ -246,7 +249,7 @@ describe('laser looks', () => {
       'Lasers',
       'Odd Washes',
     ]);
-    const catalogue = buildCatalogue(roles, groups, new GenerateOptions(), 120);
+    const catalogue = buildCatalogue(roles, groups, new GenerateOptions(), 120, ids);
     const groupName = (name: string) =>
       groups.find((g) => g.id === catalogue.playbacks.find((p) => p.name === name)?.groupId)?.name;
     expect(['Laser Wide', 'Laser Scan', 'Laser Burst', 'Flash', 'Strobe Blast'].map(groupName)).toEqual([

@@ -3,7 +3,7 @@
 // drives, "out" looks, flashes, textures and laser looks. Cue placement only picks from it.
 import type { BaseLook, CircleLook, FixtureGroup, GenerateOptions } from '../types.ts';
 import { Band, ColourMode, Playback, ShapeInstance, type ShapeInstanceInit } from '../types.ts';
-import { id } from './ids.ts';
+import type { ShowIds } from './ids.ts';
 import { fitMovementToRig } from './movement.ts';
 import { BAND_GROUP_NAMES, bandGroupName, type RigRoles } from './roles.ts';
 
@@ -114,6 +114,7 @@ export function buildCatalogue(
   groups: readonly FixtureGroup[],
   options: GenerateOptions,
   tempo: number,
+  ids: ShowIds,
 ): Catalogue {
   const playbacks: Playback[] = [];
   const group = (name: string): FixtureGroup | undefined => groups.find((g) => g.name === name);
@@ -124,7 +125,7 @@ export function buildCatalogue(
   ): Playback | undefined => {
     if (!target) return undefined;
     const playback = new Playback({
-      id: id('pb'),
+      id: ids.id('pb'),
       name,
       groupId: target.id,
       base: args.base,

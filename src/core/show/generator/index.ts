@@ -6,4 +6,4 @@ export { calibrate, type Calibration } from './calibration.ts';
 export { buildCatalogue, circleShape, BUILT_IN_PALETTES, type Catalogue } from './catalogue.ts';
 export { fitMovementToRig } from './movement.ts';
 export { shapeSections, measureBlock, chooseLook, type BlockStats } from './plan.ts';
-export { resetIds } from './ids.ts';
+export { ShowIds } from './ids.ts';

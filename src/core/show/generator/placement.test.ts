@@ -3,6 +3,7 @@ import { AnalysisResult } from '../../audio/result.ts';
 import { SongSection } from '../../audio/sections.ts';
 import { type Cue, type GeneratedShow, GenerateOptions, type GenerateOptionsInit } from '../types.ts';
 import { ShowEngine } from '../engine.ts';
+import { ShowIds } from './ids.ts';
 import { cueAdder, generateShow } from './placement.ts';
 import {
   fourMinuteTrack,
@@ -246,8 +247,10 @@ describe('whole shows', () => {
       {},
       { colourMode: 'energy', audioFade: true, scissors: false },
     ] as GenerateOptionsInit[]) {
-      const a = generateShow(track, mixedRig(), new GenerateOptions(init));
-      const b = generateShow(track, mixedRig(), new GenerateOptions(init));
+      // One counter for the run, as the SHOW page keeps it: the second show's ids run on.
+      const ids = new ShowIds();
+      const a = generateShow(track, mixedRig(), new GenerateOptions(init), ids);
+      const b = generateShow(track, mixedRig(), new GenerateOptions(init), ids);
       expect(a.playbacks[0].id).not.toBe(b.playbacks[0].id);
       expect(normalised(b)).toEqual(normalised(a));
     }

@@ -11,6 +11,7 @@ import { buildCatalogue, type Catalogue } from './catalogue.ts';
 import { clamp } from './numbers.ts';
 import { cutOnTheBeat, type FamilyAction, musicalBlackouts, rotateFamilies } from './passes.ts';
 import { blockBars, chooseLook, measureBlock, shapeSections } from './plan.ts';
+import { ShowIds } from './ids.ts';
 import { buildAutoGroups, classifyRig } from './roles.ts';
 
 /** Render layers of the generated cues, lowest first. */
@@ -73,17 +74,19 @@ export function generateShow(
   analysis: AnalysisResult,
   rig: readonly ShowFixture[],
   options: GenerateOptions = new GenerateOptions(),
+  /** The run's id counter; a fresh one serves a single generation (the command line). */
+  ids: ShowIds = new ShowIds(),
 ): GeneratedShow {
   const result = options.shapeSections ? analysis.withSections(shapeSections(analysis.sections)) : analysis;
   const tempo = result.bpm > 0 ? result.bpm : 120;
   const beat = 60 / tempo;
   const roles = classifyRig(rig);
   const calibration = calibrate(result, beat);
-  const groups = buildAutoGroups(roles);
+  const groups = buildAutoGroups(roles, ids);
   const bounds = options.waveformBounds
     ? waveformBounds(result.waveform, result.duration)
     : findAudioBounds(result.energy, result.duration);
-  const catalogue = buildCatalogue(roles, groups, options, tempo);
+  const catalogue = buildCatalogue(roles, groups, options, tempo, ids);
   const cues: Cue[] = [];
   const addCue = cueAdder(cues);
   const context: Context = { result, options, beat, bar: 4 * beat, calibration, catalogue, bounds, addCue };

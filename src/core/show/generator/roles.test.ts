@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { ShowFixture } from '../rig.ts';
-import { resetIds } from './ids.ts';
+import { ShowIds } from './ids.ts';
 import { buildAutoGroups, classifyRig, orderByStage } from './roles.ts';
 import { makeRig, type Kind } from '../../../../test/fixtures/generator/rig.ts';
 
 const ids = (list: readonly { id: string }[]) => list.map((f) => f.id);
 const groupsOf = (kinds: Kind[]) =>
-  buildAutoGroups(classifyRig(makeRig(kinds))).map((g) => `${g.name}: ${g.fixtureIds.join(',')}`);
+  buildAutoGroups(classifyRig(makeRig(kinds)), new ShowIds()).map((g) => `${g.name}: ${g.fixtureIds.join(',')}`);
 
 describe('classifyRig', () => {
   it('sorts fixtures into roles by their channels', () => {
@@ -91,15 +91,15 @@ describe('buildAutoGroups', () => {
   });
 
   it('gives groups stage-ordered fixtures and fresh base-36 ids', () => {
-    resetIds();
+    const ids = new ShowIds();
     const [a, b] = makeRig(['par', 'par']);
     const rig = [new ShowFixture({ ...a, x: 1 }), new ShowFixture({ ...b, x: 0 })];
-    const groups = buildAutoGroups(classifyRig(rig));
+    const groups = buildAutoGroups(classifyRig(rig), ids);
     expect(groups.find((g) => g.name === 'All Fixtures')?.fixtureIds).toEqual(['f2', 'f1']);
     expect(groups.find((g) => g.name === 'Odd Washes')?.fixtureIds).toEqual(['f2']);
     expect(groups.map((g) => g.id)).toEqual(['grp-1', 'grp-2', 'grp-3', 'grp-4', 'grp-5', 'grp-6']);
     // Ids run on across generations; the 36th is "grp-10".
-    for (let i = 0; i < 5; i++) buildAutoGroups(classifyRig(rig));
-    expect(buildAutoGroups(classifyRig(rig))[0].id).toBe('grp-11');
+    for (let i = 0; i < 5; i++) buildAutoGroups(classifyRig(rig), ids);
+    expect(buildAutoGroups(classifyRig(rig), ids)[0].id).toBe('grp-11');
   });
 });

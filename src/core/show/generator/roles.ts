@@ -2,7 +2,7 @@
 // playbacks aim at.
 import type { ShowFixture } from '../rig.ts';
 import { FixtureGroup } from '../types.ts';
-import { id } from './ids.ts';
+import type { ShowIds } from './ids.ts';
 
 export interface RigRoles {
   /** Movers with RGB or CMY colour. */
@@ -56,12 +56,12 @@ export const BAND_GROUP_NAMES = ['Bass', 'Low Mid', 'High Mid', 'Treble'] as con
 /** The name of the group of washes that a frequency band drives. */
 export const bandGroupName = (band: (typeof BAND_GROUP_NAMES)[number]): string => `${band} Fixtures`;
 
-export function buildAutoGroups(roles: RigRoles): FixtureGroup[] {
+export function buildAutoGroups(roles: RigRoles, ids: ShowIds): FixtureGroup[] {
   const groups: FixtureGroup[] = [];
   const add = (name: string, fixtures: readonly ShowFixture[]): void => {
     if (fixtures.length === 0) return;
     groups.push(
-      new FixtureGroup({ id: id('grp'), name, fixtureIds: orderByStage(fixtures).map((f) => f.id) }),
+      new FixtureGroup({ id: ids.id('grp'), name, fixtureIds: orderByStage(fixtures).map((f) => f.id) }),
     );
   };
   const washes = orderByStage(roles.washes);
