@@ -5,6 +5,7 @@ import { analyseDecoded } from '../../src/console/audio/analysisJob.ts';
 import { AudioDecodeException, AudioDecoder } from '../../src/console/audio/decoder.ts';
 import { ShowPlayer } from '../../src/console/audio/player.ts';
 import { createAudioChannels } from '../../src/platform/browser/audioChannels.ts';
+import { systemClock } from '../../src/platform/clock.ts';
 import { registerChosenFile } from '../../src/platform/browser/chosenFiles.ts';
 import { opfsSampleFiles, readSampleFile } from '../../src/platform/browser/sampleFiles.ts';
 import { BrowserWorkerFactory } from '../../src/platform/browser/workers.ts';
@@ -99,7 +100,7 @@ async function decodeFailure(bytes: Uint8Array, name: string): Promise<string> {
 /** Loads the file into the player, plays a little, seeks and pauses; returns what the player saw. */
 async function playerRun(bytes: Uint8Array, name: string): Promise<Record<string, unknown>> {
   const token = registerChosenFile(new File([bytes as Uint8Array<ArrayBuffer>], name, { type: 'audio/wav' }));
-  const player = new ShowPlayer(createAudioChannels());
+  const player = new ShowPlayer(createAudioChannels(), systemClock);
   await player.load(token);
   const loaded = { duration: player.duration, loaded: player.loaded };
   let playError: string | null = null;

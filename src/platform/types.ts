@@ -1,6 +1,8 @@
 // What the console expects of its surroundings. Controllers receive these interfaces in their
 // constructors; `browser/` implements them over the host, `memory/` for tests, `node/` for the CLI.
 
+import type { Clock } from './clock.ts';
+
 /** Settings every DMX socket is bound with. */
 export interface BindOptions {
   /** IPv4 "any" address. */
@@ -204,6 +206,8 @@ export interface Platform {
   readonly channels: ChannelRegistry;
   readonly lifecycle: AppLifecycle;
   readonly log: DeveloperLog;
+  /** The time source of every controller and timer of the console. */
+  readonly clock: Clock;
   /** Where decoded sample files are removed; absent on platforms without a native decoder. */
   readonly sampleFiles?: SampleFileRemover;
 }

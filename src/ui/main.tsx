@@ -4,6 +4,7 @@ import { createBrowserPlatform } from '../platform/browser/index.ts';
 import { DMXApp } from './app/DMXApp.tsx';
 import { loadFonts } from './app/fonts.ts';
 import { HostUnreachable } from './app/HostUnreachable.tsx';
+import { PAGES } from './app/pages.ts';
 import './styles/app.css';
 import './styles/faders.css';
 
@@ -17,14 +18,14 @@ async function main(element: HTMLElement): Promise<void> {
     root.render(<HostUnreachable reason={e instanceof Error ? e.message : String(e)} />);
     return;
   }
-  const host = new DMXController(platform);
+  const host = new DMXController(platform, PAGES);
   host.setScreen({ width: window.innerWidth, height: window.innerHeight });
   host.start();
   // A page that is thrown away lets go of its socket; one kept for the back button stays alive.
   window.addEventListener('pagehide', (e) => {
     if (!e.persisted) host.dispose();
   });
-  root.render(<DMXApp host={host} />);
+  root.render(<DMXApp host={host} pages={PAGES} />);
 }
 
 const element = document.getElementById('root');

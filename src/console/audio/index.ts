@@ -6,5 +6,5 @@ export {
   AudioDecoder,
   DecodedAudio,
 } from './decoder.ts';
-export { PLAYER_CHANNEL, ShowPlayer, type PlayerTime } from './player.ts';
+export { PLAYER_CHANNEL, ShowPlayer } from './player.ts';
 export { AnalysisException, AnalysisProgress, analyseDecoded } from './analysisJob.ts';

@@ -1,39 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryChannelRegistry } from '../../platform/memory/channels.ts';
 import { PlatformException } from '../../platform/types.ts';
-import { PLAYER_CHANNEL, ShowPlayer, type PlayerTime } from './player.ts';
+import { FakeClock } from '../../platform/memory/clock.ts';
+import { PLAYER_CHANNEL, ShowPlayer } from './player.ts';
 
-/** Hand-driven time: `advance` moves the clock and fires due intervals, letting replies settle. */
-class FakeTime implements PlayerTime {
-  ms = 1000;
-  private next = 1;
-  readonly intervals = new Map<number, { callback: () => void; every: number; due: number }>();
-  now(): number {
-    return this.ms;
-  }
-  setInterval(callback: () => void, every: number): unknown {
-    const id = this.next++;
-    this.intervals.set(id, { callback, every, due: this.ms + every });
-    return id;
-  }
-  clearInterval(handle: unknown): void {
-    this.intervals.delete(handle as number);
-  }
-  async advance(ms: number): Promise<void> {
-    const end = this.ms + ms;
-    for (;;) {
-      const due = [...this.intervals.values()].filter((i) => i.due <= end).sort((a, b) => a.due - b.due)[0];
-      if (!due) break;
-      this.ms = due.due;
-      due.due += due.every;
-      due.callback();
-      await flush();
-    }
-    this.ms = end;
-  }
-}
-
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** A player over a scripted native side; `state` is what the next "state" call answers. */
 function setup(durationMs: number | null = 200_000) {
@@ -65,7 +35,7 @@ function setup(durationMs: number | null = 200_000) {
         return null;
     }
   });
-  const time = new FakeTime();
+  const time = new FakeClock(1000);
   const player = new ShowPlayer(channels, time);
   const sent = (method: string) => channels.calls.filter((c) => c.method === method);
   return { channels, native, time, player, sent };
@@ -79,7 +49,7 @@ describe('ShowPlayer', () => {
     expect([player.loaded, player.playing, player.duration, player.position]).toEqual([true, false, 200, 0]);
     await player.play();
     expect(player.playing).toBe(true);
-    time.ms += 1500;
+    time.jump(1500);
     expect(player.position).toBeCloseTo(1.5, 9);
   });
 
@@ -88,7 +58,7 @@ describe('ShowPlayer', () => {
     await player.load('a');
     expect(player.duration).toBe(0);
     await player.play();
-    time.ms += 500_000;
+    time.jump(500_000);
     expect(player.position).toBe(500);
     await player.seek(42);
     expect(sent('seek')[0].args).toEqual({ ms: 0 });
@@ -111,12 +81,12 @@ describe('ShowPlayer', () => {
     await player.load('a');
     native.play = { positionMs: 10_000 };
     await player.play();
-    time.ms += 2000;
+    time.jump(2000);
     native.pause = { positionMs: 12_050 };
     await player.pause();
     expect([player.playing, player.position]).toEqual([false, 12.05]);
     await player.play();
-    time.ms += 3000;
+    time.jump(3000);
     native.pause = {};
     await player.pause();
     expect(player.position).toBe(10); // the anchor "play" reported
@@ -144,7 +114,7 @@ describe('ShowPlayer', () => {
     await player.load('a');
     await player.play();
     native.state = { completed: false, positionMs: 250 + driftMs };
-    await time.advance(250);
+    await time.advanceAsync(250);
     expect(player.position).toBeCloseTo(moves ? 0.25 + driftMs / 1000 : 0.25, 9);
   });
 
@@ -155,11 +125,11 @@ describe('ShowPlayer', () => {
     await player.load('a');
     await player.play();
     native.state = { completed: true, positionMs: 200_000 };
-    await time.advance(1000);
+    await time.advanceAsync(1000);
     expect(completions).toBe(1);
     expect([player.playing, player.loaded, player.position]).toEqual([false, true, 200]);
     expect(sent('state')).toHaveLength(1);
-    expect(time.intervals.size).toBe(0);
+    expect(time.pendingCount).toBe(0);
   });
 
   it('ignores a platform error from a poll and a reply that arrives after a pause', async () => {
@@ -167,7 +137,7 @@ describe('ShowPlayer', () => {
     await player.load('a');
     await player.play();
     native.stateError = new PlatformException('E', 'busy');
-    await time.advance(500);
+    await time.advanceAsync(500);
     expect(sent('state')).toHaveLength(2);
     expect(player.playing).toBe(true);
     native.stateError = null;
@@ -175,7 +145,7 @@ describe('ShowPlayer', () => {
     native.state = { completed: false, positionMs: 99_000 };
     native.pause = { positionMs: 500 };
     native.stateDelayMs = 20;
-    const tick = time.advance(250);
+    const tick = time.advanceAsync(250);
     await player.pause();
     expect(player.position).toBe(0.5);
     await tick;
@@ -190,7 +160,7 @@ describe('ShowPlayer', () => {
       throw new PlatformException('E', 'no output device');
     });
     await expect(player.play()).rejects.toThrow('no output device');
-    expect([player.playing, time.intervals.size]).toEqual([false, 0]);
+    expect([player.playing, time.pendingCount]).toEqual([false, 0]);
   });
 
   it('releases back to idle, also without a native player', async () => {

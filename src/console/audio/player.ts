@@ -1,6 +1,7 @@
 // The app side of the native audio player. The position it reports is its own clock, anchored to what
 // the native side last reported and corrected by a poll every 250 ms, so reading it costs only a clock read.
 
+import type { Clock, Timer } from '../../platform/clock.ts';
 import { MissingPluginException, PlatformException, type ChannelRegistry } from '../../platform/types.ts';
 import { PLAYER_CHANNEL } from '../../platform/channelNames.ts';
 
@@ -9,19 +10,6 @@ export { PLAYER_CHANNEL };
 const RESYNC_MS = 250;
 /** Drifts up to this many seconds are left alone so the clock stays smooth. */
 const DRIFT_TOLERANCE = 0.04;
-
-/** What the player needs of time: a monotonic clock in milliseconds and a periodic timer. */
-export interface PlayerTime {
-  now(): number;
-  setInterval(callback: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-const defaultTime: PlayerTime = {
-  now: () => performance.now(),
-  setInterval: (callback, ms) => setInterval(callback, ms),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-};
 
 /** A monotonic stopwatch over the given clock. */
 class Stopwatch {
@@ -70,7 +58,7 @@ function optionalInt(reply: Record<string, unknown> | null, key: string): number
 export class ShowPlayer {
   private readonly clock: Stopwatch;
   private anchor = 0;
-  private timer: unknown = null;
+  private timer: Timer | null = null;
   private _playing = false;
   private _loaded = false;
   private _duration = 0;
@@ -79,7 +67,8 @@ export class ShowPlayer {
 
   constructor(
     private readonly channels: ChannelRegistry,
-    private readonly time: PlayerTime = defaultTime,
+    /** The position clock and the 250 ms poll. */
+    private readonly time: Clock,
   ) {
     this.clock = new Stopwatch(() => time.now());
   }
@@ -113,7 +102,7 @@ export class ShowPlayer {
   }
 
   private haltClock(): void {
-    if (this.timer !== null) this.time.clearInterval(this.timer);
+    this.timer?.cancel();
     this.timer = null;
     this._playing = false;
     this.clock.stop();
@@ -142,7 +131,7 @@ export class ShowPlayer {
     this._playing = true;
     this.clock.reset();
     this.clock.start();
-    if (this.timer !== null) this.time.clearInterval(this.timer);
+    this.timer?.cancel();
     this.timer = this.time.setInterval(() => void this.resync(), RESYNC_MS);
   }
 

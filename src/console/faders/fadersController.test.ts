@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { FakeClock } from '../../platform/memory/clock.ts';
 import { parseChannelInput } from './channelPrompt.ts';
 import { FadersController, type FaderHost } from './fadersController.ts';
 
@@ -11,12 +12,14 @@ interface HostLog {
   shortcutCleared: number;
 }
 
-function makeHost(perPage = 8): { host: FaderHost; log: HostLog } {
+function makeHost(perPage = 8): { host: FaderHost; log: HostLog; clock: FakeClock } {
   const universe = new Uint8Array(512);
+  const clock = new FakeClock(1000);
   const log: HostLog = { sends: [], finals: 0, scroll: [], toasts: [], forgot: 0, shortcutCleared: 0 };
   const host: FaderHost = {
     universe,
-    sendDMX: () => log.sends.push({ at: performance.now(), value: universe[2] }),
+    clock,
+    sendDMX: () => log.sends.push({ at: clock.now(), value: universe[2] }),
     sendFinalValueSafe: () => {
       log.finals++;
       host.sendDMX();
@@ -27,7 +30,7 @@ function makeHost(perPage = 8): { host: FaderHost; log: HostLog } {
     toast: (message) => log.toasts.push(message),
     fadersPerPage: () => perPage,
   };
-  return { host, log };
+  return { host, log, clock };
 }
 
 describe('FadersController paging', () => {
@@ -76,21 +79,16 @@ describe('FadersController paging', () => {
 });
 
 describe('FadersController drag', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-  afterEach(() => vi.useRealTimers());
-
   it('throttles changes 10 ms apart to one frame per 25 ms, then sends the final value twice', () => {
-    const { host, log } = makeHost();
+    const { host, log, clock } = makeHost();
     const faders = new FadersController(host);
     faders.dragStart(3);
     expect(log.scroll).toEqual([false]);
     expect(faders.snapshot()).toMatchObject({ selectedChannel: 3, dragging: 3 });
-    const t0 = performance.now();
+    const t0 = clock.now();
     for (let i = 0; i <= 10; i++) {
       faders.dragChange(3, 10 * i + 0.9);
-      if (i < 10) vi.advanceTimersByTime(10);
+      if (i < 10) clock.advance(10);
     }
     // Changes at 0, 10, …, 100 ms: the first goes out, then those more than 24 ms after the last sent.
     expect(log.sends.map((s) => [s.at - t0, s.value])).toEqual([
@@ -109,26 +107,21 @@ describe('FadersController drag', () => {
   });
 
   it('counts the whole milliseconds between sends, not between clock readings', () => {
-    const { host, log } = makeHost();
+    const { host, log, clock } = makeHost();
     const faders = new FadersController(host);
-    const clock = vi.spyOn(performance, 'now');
-    try {
-      faders.dragStart(3);
-      // Sent at 100.9; 125.5 is only 24.6 ms later, 125.9 is 25.0 ms later.
-      for (const [at, value] of [
-        [100.9, 10],
-        [125.5, 20],
-        [125.9, 30],
-        [150.8, 40],
-        [150.9, 50],
-      ]) {
-        clock.mockReturnValue(at);
-        faders.dragChange(3, value);
-      }
-      expect(log.sends.map((s) => s.value)).toEqual([10, 30, 50]);
-    } finally {
-      clock.mockRestore();
+    faders.dragStart(3);
+    // Sent at 1100.9; 1125.5 is only 24.6 ms later, 1125.9 is 25.0 ms later.
+    for (const [at, value] of [
+      [1100.9, 10],
+      [1125.5, 20],
+      [1125.9, 30],
+      [1150.8, 40],
+      [1150.9, 50],
+    ]) {
+      clock.jump(at - clock.now());
+      faders.dragChange(3, value);
     }
+    expect(log.sends.map((s) => s.value)).toEqual([10, 30, 50]);
   });
 
   it('keeps the page area still until the last of two held faders is let go', () => {

@@ -2,6 +2,7 @@
 // the drag rules with their throttle, the go-to-channel prompt and the blackout.
 
 import { UNIVERSE_SIZE } from '../../core/dmx/datagrams.ts';
+import type { Clock } from '../../platform/clock.ts';
 import { Controller } from '../controller.ts';
 import { ChannelPrompt } from './channelPrompt.ts';
 import { faderPage, type FaderPage } from './paging.ts';
@@ -12,6 +13,8 @@ export const FADER_THROTTLE_MS = 24;
 /** What the faders need of the page host. */
 export interface FaderHost {
   readonly universe: Uint8Array;
+  /** Times the drag throttle. */
+  readonly clock: Clock;
   sendDMX(): void;
   sendFinalValueSafe(): void;
   setPageScroll(enabled: boolean): void;
@@ -86,7 +89,7 @@ export class FadersController extends Controller<FadersSnapshot> {
     this.host.forgetActiveScene();
     this.rebuild();
     // Whole milliseconds of the time since the last send: 24.9 ms is not enough, 25.0 ms is.
-    const now = performance.now();
+    const now = this.host.clock.now();
     if (Math.floor(now - this.lastFaderSend) > FADER_THROTTLE_MS) {
       this.lastFaderSend = now;
       this.host.sendDMX();

@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { FakeClock } from '../../platform/memory/clock.ts';
 import { MemoryLog } from '../../platform/memory/log.ts';
 import { DMX_BIND_OPTIONS } from '../../platform/types.ts';
 import { FakeSocketFactory } from '../testing/fakeSockets.ts';
@@ -11,11 +12,13 @@ describe('NodeLink', () => {
   let sockets: FakeSocketFactory;
   let universe: Uint8Array;
   let link: NodeLink;
+  let clock: FakeClock;
 
   beforeEach(() => {
     sockets = new FakeSocketFactory();
     universe = new Uint8Array(512);
-    link = new NodeLink(sockets, universe, new MemoryLog());
+    clock = new FakeClock();
+    link = new NodeLink(sockets, universe, new MemoryLog(), clock);
   });
 
   it('binds with the node settings and sends DMX frames to the node from one reused buffer', async () => {
@@ -56,26 +59,21 @@ describe('NodeLink', () => {
   });
 
   it('turns a send failure into error with its text, rebinds, and is ready after a good send', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    try {
-      sockets.autoBind = true;
-      await link.initUdp();
-      const first = sockets.last!;
-      first.failNextSend = 'ENETUNREACH';
-      link.sendDMX();
-      expect(link.snapshot()).toMatchObject({ state: 'error', errorText: 'ENETUNREACH' });
-      expect(first.closed).toBe(true);
-      await flush();
-      expect(sockets.bindCount).toBe(2);
-      // Bound again, but the last send failed: still an error until a send goes through.
-      expect(link.snapshot().state).toBe('error');
-      link.sendDMX();
-      expect(sockets.last!.sent).toHaveLength(1);
-      vi.advanceTimersByTime(RECOVERY_MS);
-      expect(link.snapshot()).toMatchObject({ state: 'ready', errorText: null });
-    } finally {
-      vi.useRealTimers();
-    }
+    sockets.autoBind = true;
+    await link.initUdp();
+    const first = sockets.last!;
+    first.failNextSend = 'ENETUNREACH';
+    link.sendDMX();
+    expect(link.snapshot()).toMatchObject({ state: 'error', errorText: 'ENETUNREACH' });
+    expect(first.closed).toBe(true);
+    await flush();
+    expect(sockets.bindCount).toBe(2);
+    // Bound again, but the last send failed: still an error until a send goes through.
+    expect(link.snapshot().state).toBe('error');
+    link.sendDMX();
+    expect(sockets.last!.sent).toHaveLength(1);
+    clock.advance(RECOVERY_MS);
+    expect(link.snapshot()).toMatchObject({ state: 'ready', errorText: null });
   });
 
   it('shows ready after a tap even when the last send had failed', async () => {
@@ -89,32 +87,27 @@ describe('NodeLink', () => {
   });
 
   it('shows a steady error while the host reports every send as failed, and ready once they pass', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    try {
-      sockets.autoBind = true;
-      await link.initUdp();
-      const looks = new Set<string>();
-      link.subscribe(() => looks.add(`${link.snapshot().state}:${link.snapshot().errorText}`));
-      // A node out of reach: each frame leaves, and its failure is reported a few ms later.
-      for (let i = 0; i < 20; i++) {
-        link.sendDMX();
-        vi.advanceTimersByTime(5);
-        sockets.last!.reportSendError('EHOSTUNREACH');
-        await flush();
-        vi.advanceTimersByTime(20);
-      }
-      expect([...looks]).toEqual(['error:EHOSTUNREACH']);
-      expect(sockets.bindCount).toBe(21);
-      // The node is back: sends go without failure reports, and the link turns ready.
+    sockets.autoBind = true;
+    await link.initUdp();
+    const looks = new Set<string>();
+    link.subscribe(() => looks.add(`${link.snapshot().state}:${link.snapshot().errorText}`));
+    // A node out of reach: each frame leaves, and its failure is reported a few ms later.
+    for (let i = 0; i < 20; i++) {
       link.sendDMX();
-      vi.advanceTimersByTime(RECOVERY_MS - 1);
-      link.sendDMX();
-      expect(link.snapshot().state).toBe('error');
-      vi.advanceTimersByTime(1);
-      expect(link.snapshot()).toMatchObject({ state: 'ready', errorText: null });
-    } finally {
-      vi.useRealTimers();
+      clock.advance(5);
+      sockets.last!.reportSendError('EHOSTUNREACH');
+      await flush();
+      clock.advance(20);
     }
+    expect([...looks]).toEqual(['error:EHOSTUNREACH']);
+    expect(sockets.bindCount).toBe(21);
+    // The node is back: sends go without failure reports, and the link turns ready.
+    link.sendDMX();
+    clock.advance(RECOVERY_MS - 1);
+    link.sendDMX();
+    expect(link.snapshot().state).toBe('error');
+    clock.advance(1);
+    expect(link.snapshot()).toMatchObject({ state: 'ready', errorText: null });
   });
 
   it('shows connecting for a bind the user asks for, even after a failure', async () => {
@@ -168,22 +161,17 @@ describe('NodeLink', () => {
 
   it('sends the final value twice, 25 ms apart, and not after dispose', async () => {
     await bindNow();
-    vi.useFakeTimers();
-    try {
-      link.sendFinalValueSafe();
-      expect(sockets.last!.sent).toHaveLength(1);
-      vi.advanceTimersByTime(24);
-      expect(sockets.last!.sent).toHaveLength(1);
-      vi.advanceTimersByTime(1);
-      expect(sockets.last!.sent).toHaveLength(2);
-      link.sendFinalValueSafe();
-      link.dispose();
-      vi.advanceTimersByTime(50);
-      expect(sockets.last!.sent).toHaveLength(3);
-      expect(sockets.last!.closed).toBe(true);
-    } finally {
-      vi.useRealTimers();
-    }
+    link.sendFinalValueSafe();
+    expect(sockets.last!.sent).toHaveLength(1);
+    clock.advance(24);
+    expect(sockets.last!.sent).toHaveLength(1);
+    clock.advance(1);
+    expect(sockets.last!.sent).toHaveLength(2);
+    link.sendFinalValueSafe();
+    link.dispose();
+    clock.advance(50);
+    expect(sockets.last!.sent).toHaveLength(3);
+    expect(sockets.last!.closed).toBe(true);
   });
 
   it('closes a socket whose bind finishes after dispose', async () => {

@@ -2,6 +2,7 @@
 // "ready" only means a socket is bound and the last send did not fail.
 
 import { DMX_FRAME_LENGTH, writeDmxFrame } from '../../core/dmx/datagrams.ts';
+import type { Clock, Timer } from '../../platform/clock.ts';
 import {
   DMX_BIND_OPTIONS,
   type DatagramSocket,
@@ -57,13 +58,14 @@ export class NodeLink extends Controller<NodeLinkSnapshot> {
   private lastSendFailed = false;
   private lastTarget: DatagramTarget | null = null;
   /** Runs while sends after a failure wait out `RECOVERY_MS` before the link shows ready. */
-  private recovery: ReturnType<typeof setTimeout> | null = null;
-  private readonly finalTimers = new Set<ReturnType<typeof setTimeout>>();
+  private recovery: Timer | null = null;
+  private readonly finalTimers = new Set<Timer>();
 
   constructor(
     private readonly sockets: DatagramSocketFactory,
     private readonly universe: ArrayLike<number>,
     private readonly log: DeveloperLog,
+    private readonly clock: Clock,
   ) {
     super();
   }
@@ -142,7 +144,7 @@ export class NodeLink extends Controller<NodeLinkSnapshot> {
     }
     if (this.lastSendFailed) {
       // Ready once the host has had time to refuse this send and did not.
-      this.recovery ??= setTimeout(() => this.recover(), RECOVERY_MS);
+      this.recovery ??= this.clock.setTimeout(() => this.recover(), RECOVERY_MS);
       return;
     }
     this.showReady();
@@ -156,7 +158,7 @@ export class NodeLink extends Controller<NodeLinkSnapshot> {
   /** A frame now and another 25 ms later, so a value that fell inside the throttle is never lost. */
   sendFinalValueSafe(): void {
     this.sendDMX();
-    const timer = setTimeout(() => {
+    const timer = this.clock.setTimeout(() => {
       this.finalTimers.delete(timer);
       if (this.mounted) this.sendDMX();
     }, 25);
@@ -166,7 +168,7 @@ export class NodeLink extends Controller<NodeLinkSnapshot> {
   override dispose(): void {
     super.dispose();
     this.stopRecovery();
-    for (const t of this.finalTimers) clearTimeout(t);
+    for (const t of this.finalTimers) t.cancel();
     this.finalTimers.clear();
     this.dropSocket();
   }
@@ -206,7 +208,7 @@ export class NodeLink extends Controller<NodeLinkSnapshot> {
   }
 
   private stopRecovery(): void {
-    if (this.recovery) clearTimeout(this.recovery);
+    this.recovery?.cancel();
     this.recovery = null;
   }
 

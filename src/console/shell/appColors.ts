@@ -1,32 +1,23 @@
 // The colours that carry a meaning: page accents and the channel-level ramp. All colours are ARGB.
 
-export const Section = Object.freeze({
-  faders: 'faders',
-  fixtures: 'fixtures',
-  effects: 'effects',
-  show: 'show',
-} as const);
-export type Section = (typeof Section)[keyof typeof Section];
+import type { Section } from './sections.ts';
 
-export interface SectionInfo {
-  readonly section: Section;
-  readonly label: string;
+export interface SectionAccent {
+  /** Rail button, active marks. */
   readonly bright: number;
+  /** Bar backgrounds. */
   readonly dark: number;
-  /** Material Symbols ligature of the rail icon. */
-  readonly icon: string;
 }
 
-/** The four pages in rail order. */
-export const SECTIONS: readonly SectionInfo[] = Object.freeze([
-  { section: 'faders', label: 'FADERS', bright: 0xff2be08a, dark: 0xff0b6b45, icon: 'tune' },
-  { section: 'fixtures', label: 'FIXTURES', bright: 0xff25d0f5, dark: 0xff0a5c77, icon: 'lightbulb' },
-  { section: 'effects', label: 'EFFECTS', bright: 0xffff4fd8, dark: 0xff7a1466, icon: 'auto_awesome' },
-  { section: 'show', label: 'SHOW', bright: 0xffffa23a, dark: 0xff8a4408, icon: 'graphic_eq' },
-]);
+const ACCENTS: Readonly<Record<Section, SectionAccent>> = Object.freeze({
+  faders: { bright: 0xff2be08a, dark: 0xff0b6b45 },
+  fixtures: { bright: 0xff25d0f5, dark: 0xff0a5c77 },
+  effects: { bright: 0xffff4fd8, dark: 0xff7a1466 },
+  show: { bright: 0xffffa23a, dark: 0xff8a4408 },
+});
 
-export function sectionInfo(section: Section): SectionInfo {
-  return SECTIONS.find((s) => s.section === section) ?? SECTIONS[0];
+export function sectionAccent(section: Section): SectionAccent {
+  return ACCENTS[section];
 }
 
 /** Named colours of the console. */
@@ -81,13 +72,13 @@ export const AppColors = {
 
   /** Top-to-bottom gradient from the surface blended towards the section's dark accent. Bars use 0.12. */
   panelGradient(section: Section, amount: number): string {
-    const top = lerpColor(Palette.surface, sectionInfo(section).dark, amount);
+    const top = lerpColor(Palette.surface, sectionAccent(section).dark, amount);
     return `linear-gradient(to bottom, ${cssColor(top)}, ${cssColor(Palette.surface)})`;
   },
 
   /** Left-to-right gradient for the top bar of each page. */
   headerGradient(section: Section): string {
-    const left = lerpColor(Palette.surface, sectionInfo(section).dark, 0.85);
+    const left = lerpColor(Palette.surface, sectionAccent(section).dark, 0.85);
     return `linear-gradient(to right, ${cssColor(left)}, ${cssColor(Palette.surface)})`;
   },
 };

@@ -1,30 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryDocumentsFolder } from '../../platform/memory/documents.ts';
-import { MemoryLog } from '../../platform/memory/log.ts';
-import { MemoryPreferenceStore } from '../../platform/memory/preferences.ts';
-import { FakeLifecycle, FakeSocketFactory } from '../testing/fakeSockets.ts';
-import { DMXController } from './dmxController.ts';
+import { FADERS_PAGE, type FadersPage } from '../faders/fadersPage.ts';
+import type { PageContext, PageController, PageDefinition } from '../pages/page.ts';
+import { placeholderPage } from '../pages/placeholderPage.ts';
+import { makeTestHost } from '../testing/testConsole.ts';
+import type { DMXController } from './dmxController.ts';
 
 const flush = () => new Promise<void>((r) => setImmediate(r));
 
-function makeHost(prefs: Record<string, string | number | string[]> = {}) {
-  const sockets = new FakeSocketFactory();
-  const lifecycle = new FakeLifecycle();
-  const preferences = new MemoryPreferenceStore(prefs);
-  const host = new DMXController({
-    sockets,
-    lifecycle,
-    preferences,
-    documents: new MemoryDocumentsFolder(),
-    log: new MemoryLog(),
-  });
-  return { host, sockets, lifecycle, preferences };
+function fadersOf(host: DMXController): FadersPage {
+  const page = host.page(FADERS_PAGE);
+  if (!page) throw new Error('FADERS is not built');
+  return page;
 }
 
 describe('DMXController start and lifecycle', () => {
   it('binds and restores the bank, its scenes and the shortcuts side by side', async () => {
     const shortcuts = Array.from({ length: 32 }, (_, i) => (i === 4 ? '300' : i === 5 ? 'abc' : ''));
-    const { host, sockets, preferences } = makeHost({
+    const { host, sockets, preferences } = makeTestHost({
       last_bank: 7,
       scenes_bank_7: ['2', 'x', '5'],
       dmx_channel_shortcuts: shortcuts,
@@ -32,10 +24,12 @@ describe('DMXController start and lifecycle', () => {
     host.start();
     host.sendDMX(); // before the bind finishes: dropped, not queued
     await flush();
-    expect(host.snapshot()).toMatchObject({ bank: 7, currentPage: 0, playing: false, chaseSpeed: 500 });
-    expect([...host.snapshot().storedScenes]).toEqual([2, 5]);
-    expect(host.snapshot().shortcuts[4]).toBe(300);
-    expect(host.snapshot().shortcuts[5]).toBeNull();
+    const faders = fadersOf(host);
+    expect(host.snapshot().currentPage).toBe(0);
+    expect(faders.scenes.snapshot()).toMatchObject({ bank: 7, playing: false, chaseSpeed: 500 });
+    expect([...faders.scenes.snapshot().storedScenes]).toEqual([2, 5]);
+    expect(faders.shortcuts.snapshot().shortcuts[4]).toBe(300);
+    expect(faders.shortcuts.snapshot().shortcuts[5]).toBeNull();
     expect(preferences.getInt('last_bank')).toBe(7);
     const socket = sockets.completeBind();
     await flush();
@@ -44,17 +38,18 @@ describe('DMXController start and lifecycle', () => {
   });
 
   it('starts with the defaults when preferences are missing or damaged', async () => {
-    const { host, preferences } = makeHost({ dmx_channel_shortcuts: new Array<string>(31).fill('9') });
+    const { host, preferences } = makeTestHost({ dmx_channel_shortcuts: new Array<string>(31).fill('9') });
     host.start();
     await flush();
-    expect(host.snapshot().bank).toBe(1);
-    expect(host.snapshot().storedScenes.size).toBe(0);
-    expect(host.snapshot().shortcuts.every((s) => s === null)).toBe(true);
+    const faders = fadersOf(host);
+    expect(faders.scenes.snapshot().bank).toBe(1);
+    expect(faders.scenes.snapshot().storedScenes.size).toBe(0);
+    expect(faders.shortcuts.snapshot().shortcuts.every((s) => s === null)).toBe(true);
     expect(preferences.getInt('last_bank')).toBe(1);
   });
 
   it('rebinds on every return to the foreground and lets go of everything on dispose', async () => {
-    const { host, sockets, lifecycle } = makeHost();
+    const { host, sockets, lifecycle } = makeTestHost();
     sockets.autoBind = true;
     host.start();
     await flush();
@@ -68,7 +63,9 @@ describe('DMXController start and lifecycle', () => {
     expect(sockets.bindCount).toBe(2); // taken over: only the user takes the node back
     await host.initUdp();
     expect(sockets.bindCount).toBe(3);
+    const faders = fadersOf(host);
     host.dispose();
+    expect(faders.faders.mounted).toBe(false);
     expect(sockets.last!.closed).toBe(true);
     expect(lifecycle.listenerCount).toBe(0);
     let heard = 0;
@@ -78,9 +75,53 @@ describe('DMXController start and lifecycle', () => {
   });
 });
 
+/** A page that records what the host does with it. */
+class ProbePage implements PageController {
+  static built: ProbePage[] = [];
+  shownCount = 0;
+  disposed = false;
+  constructor(readonly context: PageContext) {
+    ProbePage.built.push(this);
+  }
+  shown(): void {
+    this.shownCount++;
+  }
+  dispose(): void {
+    this.disposed = true;
+  }
+}
+
 describe('DMXController pages', () => {
+  it('builds a registered page on its first view, keeps it alive and hands it the shared context', () => {
+    ProbePage.built = [];
+    const probe: PageDefinition<ProbePage> = { section: 'effects', create: (c) => new ProbePage(c) };
+    const { host, sockets } = makeTestHost({}, [FADERS_PAGE, placeholderPage('fixtures'), probe]);
+    sockets.autoBind = true;
+    host.start();
+    expect(host.snapshot().builtPages).toEqual([true, false, false]);
+    expect(host.page(probe)).toBeNull();
+
+    host.setCurrentPage(2);
+    const page = host.page(probe)!;
+    expect(ProbePage.built).toEqual([page]);
+    expect(page.shownCount).toBe(1);
+    host.setCurrentPage(0);
+    host.markPagesInView(1, 2); // swiped back across: nothing is built twice
+    host.setCurrentPage(2);
+    expect(ProbePage.built).toEqual([page]);
+    expect(page.shownCount).toBe(2);
+
+    // One context for all: the universe and the fixture store are the host's own.
+    expect(page.context.universe).toBe(host.universe);
+    expect(page.context.fixtures).toBe(host.fixtures);
+    expect(page.context).toBe(host.context);
+    host.dispose();
+    expect(page.disposed).toBe(true);
+  });
+
   it('creates pages the first time they come into view and keeps them', () => {
-    const { host } = makeHost();
+    const { host } = makeTestHost();
+    host.start();
     expect(host.snapshot().builtPages).toEqual([true, false, false, false]);
     host.markPagesInView(0, 1); // an animated change from FADERS to EFFECTS passes FIXTURES
     host.setCurrentPage(2);
@@ -90,30 +131,43 @@ describe('DMXController pages', () => {
   });
 
   it('turns the swipe off for exactly the length of a fader drag', () => {
-    const { host } = makeHost();
+    const { host } = makeTestHost();
+    host.start();
+    const { faders } = fadersOf(host);
     let rebuilds = 0;
     host.subscribe(() => rebuilds++);
-    host.faders.dragStart(3);
+    faders.dragStart(3);
     expect(host.snapshot().swipeEnabled).toBe(false);
-    host.faders.dragChange(3, 100);
+    faders.dragChange(3, 100);
     expect(host.swipeAllowed).toBe(false);
-    host.faders.dragEnd(3, 100);
+    faders.dragEnd(3, 100);
     expect(host.snapshot().swipeEnabled).toBe(true);
     host.setPageScroll(true);
     expect(rebuilds).toBe(2);
   });
 
   it('BLACKOUT clears the active scene mark but leaves the chase playing', () => {
-    const { host } = makeHost();
-    host.setActiveScene(3);
-    host.setPlaying(true);
+    const { host } = makeTestHost();
+    host.start();
+    const { faders, scenes } = fadersOf(host);
+    scenes.setActiveScene(3);
+    scenes.setPlaying(true);
     host.universe.fill(90);
-    host.faders.resetAllFaders();
-    expect(host.snapshot()).toMatchObject({ activeScene: null, playing: true });
+    faders.resetAllFaders();
+    expect(scenes.snapshot()).toMatchObject({ activeScene: null, playing: true });
     expect(host.universe.every((v) => v === 0)).toBe(true);
     expect(host.toasts.snapshot()).toMatchObject({
       message: 'Blackout — all 512 channels at 0',
       isError: false,
     });
+  });
+
+  it('hides the toast after 1800 ms on the host clock', () => {
+    const { host, clock } = makeTestHost();
+    host.context.toast('Saved', false);
+    clock.advance(1799);
+    expect(host.toasts.snapshot().message).toBe('Saved');
+    clock.advance(1);
+    expect(host.toasts.snapshot().message).toBeNull();
   });
 });

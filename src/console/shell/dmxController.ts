@@ -1,39 +1,22 @@
-// The page host: owns what the pages share (the universe buffer, the fixture store, the node link)
-// and the page switching. The FADERS page is built from its state; the other pages get their share.
+// The page host: owns what the pages share (the universe buffer, the fixture store, the node link, the toast,
+// the clock), hands it to every page as one page context, and switches pages. Each page is an entry of the
+// page registry; the host builds it the first time it comes into view and keeps it until it is disposed.
 
 import { UNIVERSE_SIZE } from '../../core/dmx/datagrams.ts';
+import { fixtureIdSource } from '../../core/fixtures/fixture.ts';
 import { FixtureStore } from '../../core/fixtures/store.ts';
-import type { Platform } from '../../platform/types.ts';
 import { Controller } from '../controller.ts';
-import { FadersController } from '../faders/fadersController.ts';
 import { NodeLink } from '../link/nodeLink.ts';
-import { SECTIONS } from './appColors.ts';
+import type { ConsolePlatform, PageContext, PageController, PageDefinition } from '../pages/page.ts';
 import { ToastController } from './toast.ts';
 import { UIConfig, type ScreenSize, type UIMetrics } from './uiConfig.ts';
-
-export type ConsolePlatform = Pick<Platform, 'sockets' | 'preferences' | 'documents' | 'lifecycle' | 'log'>;
-
-export const PAGE_COUNT = SECTIONS.length;
-export const BANK_COUNT = 25;
-export const SHORTCUT_COUNT = 32;
-export const LAST_BANK_KEY = 'last_bank';
-export const SHORTCUTS_KEY = 'dmx_channel_shortcuts';
-export const sceneKey = (bank: number): string => `scenes_bank_${bank}`;
 
 export interface DMXControllerSnapshot {
   readonly metrics: UIMetrics;
   readonly currentPage: number;
   readonly swipeEnabled: boolean;
-  /** Pages created so far; each stays alive from then on. FADERS always is. */
+  /** Pages built so far; each stays alive from then on. */
   readonly builtPages: readonly boolean[];
-  readonly bank: number;
-  readonly playing: boolean;
-  readonly chaseSpeed: number;
-  readonly storedScenes: ReadonlySet<number>;
-  /** Scene last recalled or stored in the current bank, or null. */
-  readonly activeScene: number | null;
-  readonly shortcuts: readonly (number | null)[];
-  readonly selectedShortcut: number;
 }
 
 export class DMXController extends Controller<DMXControllerSnapshot> {
@@ -42,34 +25,38 @@ export class DMXController extends Controller<DMXControllerSnapshot> {
   /** The rig, shared with every page; the FIXTURES page fills it. Disposed with the host. */
   readonly fixtures = new FixtureStore();
   readonly link: NodeLink;
-  readonly faders: FadersController;
-  readonly toasts = new ToastController();
+  readonly toasts: ToastController;
+  /** What every page is handed. */
+  readonly context: PageContext;
 
   private currentPage = 0;
   private swipeEnabled = true;
-  private builtPages = [true, false, false, false];
-  private bank = 1;
-  private playing = false;
-  private chaseSpeed = 500;
-  private storedScenes: ReadonlySet<number> = new Set();
-  private readonly activeScene = new Map<number, number>();
-  private shortcuts: (number | null)[] = new Array<number | null>(SHORTCUT_COUNT).fill(null);
-  private selectedShortcut = -1;
+  private readonly built: (PageController | null)[];
+  private builtPages: readonly boolean[];
   private readonly unsubscribe: (() => void)[] = [];
   private started = false;
 
-  constructor(private readonly platform: ConsolePlatform) {
+  constructor(
+    private readonly platform: ConsolePlatform,
+    /** The page registry, in rail order. */
+    readonly pages: readonly PageDefinition[],
+  ) {
     super();
-    this.link = new NodeLink(platform.sockets, this.universe, platform.log);
-    this.faders = new FadersController({
+    this.link = new NodeLink(platform.sockets, this.universe, platform.log, platform.clock);
+    this.toasts = new ToastController(platform.clock);
+    this.built = pages.map(() => null);
+    this.builtPages = pages.map(() => false);
+    this.context = Object.freeze({
       universe: this.universe,
-      sendDMX: () => this.sendDMX(),
-      sendFinalValueSafe: () => this.link.sendFinalValueSafe(),
-      setPageScroll: (enabled) => this.setPageScroll(enabled),
-      clearSelectedShortcut: () => this.clearSelectedShortcut(),
-      forgetActiveScene: () => this.forgetActiveScene(),
-      toast: (message, isError) => this.toast(message, isError),
-      fadersPerPage: () => UIConfig.fadersPerPage,
+      sendDMX: this.sendDMX,
+      setPageScroll: this.setPageScroll,
+      fixtures: this.fixtures,
+      toast: (message: string, isError = false) => this.toasts.show(message, isError),
+      clock: platform.clock,
+      newFixtureId: fixtureIdSource(() => platform.clock.wallTime()),
+      link: this.link,
+      metrics: () => UIConfig.metrics,
+      platform,
     });
   }
 
@@ -79,23 +66,23 @@ export class DMXController extends Controller<DMXControllerSnapshot> {
       currentPage: this.currentPage,
       swipeEnabled: this.swipeEnabled,
       builtPages: this.builtPages,
-      bank: this.bank,
-      playing: this.playing,
-      chaseSpeed: this.chaseSpeed,
-      storedScenes: this.storedScenes,
-      activeScene: this.activeScene.get(this.bank) ?? null,
-      shortcuts: this.shortcuts,
-      selectedShortcut: this.selectedShortcut,
     };
   }
 
-  /** Host start: observe the lifecycle, bind the socket and restore the saved state, side by side. */
+  get pageCount(): number {
+    return this.pages.length;
+  }
+
+  /**
+   * Host start: observe the lifecycle, bind the socket, and build the first page (FADERS restores the
+   * saved bank and shortcuts as it is built); the bind and the restore run side by side.
+   */
   start(): void {
     if (this.started || !this.mounted) return;
     this.started = true;
     this.unsubscribe.push(this.platform.lifecycle.onResumed(() => this.onResumed()));
     void this.initUdp();
-    void this.restoreState();
+    this.markPagesInView(this.currentPage, this.currentPage);
   }
 
   /** The send operation handed to every page: the whole universe as one DMX frame. */
@@ -133,31 +120,41 @@ export class DMXController extends Controller<DMXControllerSnapshot> {
     const after = UIConfig.init(screen);
     if (after === before) return;
     this.rebuild();
-    if (after.fadersPerPage !== before.fadersPerPage) this.faders.refresh();
+    for (const page of this.built) page?.resized?.(after, before);
   }
 
   /** The pager reports the page now current; lights its rail button. */
   setCurrentPage(page: number): void {
-    if (!Number.isInteger(page) || page < 0 || page >= PAGE_COUNT || page === this.currentPage) return;
+    if (!Number.isInteger(page) || page < 0 || page >= this.pages.length || page === this.currentPage) return;
     this.currentPage = page;
     this.markPagesInView(page, page);
-    if (page === 0) this.faders.refresh();
+    this.built[page]?.shown?.();
     this.rebuild();
   }
 
-  /** Pages from `first` to `last` are (partly) on screen: create those not created yet. */
+  /** Pages from `first` to `last` are (partly) on screen: build those not built yet. */
   markPagesInView(first: number, last: number): void {
+    if (!this.mounted) return;
     let changed = false;
-    const next = [...this.builtPages];
-    for (let p = Math.max(0, first); p <= Math.min(PAGE_COUNT - 1, last); p++) {
-      if (!next[p]) {
-        next[p] = true;
-        changed = true;
-      }
+    for (let p = Math.max(0, first); p <= Math.min(this.pages.length - 1, last); p++) {
+      if (this.built[p]) continue;
+      this.built[p] = this.pages[p].create(this.context);
+      changed = true;
     }
     if (!changed) return;
-    this.builtPages = next;
+    this.builtPages = this.built.map((page) => page !== null);
     this.rebuild();
+  }
+
+  /** The controller of the page at `index`, or null while it has not been in view. */
+  pageAt(index: number): PageController | null {
+    return this.built[index] ?? null;
+  }
+
+  /** The controller built from `definition`'s factory, or null while it has not been in view. */
+  page<C extends PageController>(definition: PageDefinition<C>): C | null {
+    const index = this.pages.findIndex((p) => p.create === definition.create);
+    return index < 0 ? null : (this.built[index] as C | null);
   }
 
   /** A short floating message at the bottom of the page (red for errors). */
@@ -165,85 +162,14 @@ export class DMXController extends Controller<DMXControllerSnapshot> {
     this.toasts.show(message, isError);
   }
 
-  // Banks and shortcuts: the state the FADERS bars show.
-
-  async setBank(bank: number): Promise<void> {
-    await this.platform.preferences.setInt(LAST_BANK_KEY, bank);
-    const scenes = this.loadScenesForBank(bank);
-    if (!this.mounted) return;
-    this.bank = bank;
-    this.storedScenes = scenes;
-    this.rebuild();
-  }
-
-  loadScenesForBank(bank: number): Set<number> {
-    const out = new Set<number>();
-    for (const entry of this.platform.preferences.getStringList(sceneKey(bank)) ?? []) {
-      const t = entry.trim();
-      if (/^[+-]?\d+$/.test(t)) out.add(Number.parseInt(t, 10));
-    }
-    return out;
-  }
-
-  loadLastBank(): number {
-    const bank = this.platform.preferences.getInt(LAST_BANK_KEY);
-    return bank !== null && Number.isInteger(bank) && bank >= 1 && bank <= BANK_COUNT ? bank : 1;
-  }
-
-  async loadShortcutsFromPrefs(): Promise<void> {
-    const list = this.platform.preferences.getStringList(SHORTCUTS_KEY);
-    if (!list || list.length !== SHORTCUT_COUNT || !this.mounted) return;
-    this.shortcuts = list.map((entry) => {
-      const t = entry.trim();
-      if (!/^\d+$/.test(t)) return null;
-      const ch = Number.parseInt(t, 10);
-      return ch >= 1 && ch <= UNIVERSE_SIZE ? ch : null;
-    });
-    this.rebuild();
-  }
-
-  /** The node is chasing (set by PLAY, cleared by STOP and a scene recall). */
-  setPlaying(playing: boolean): void {
-    if (playing === this.playing) return;
-    this.playing = playing;
-    this.rebuild();
-  }
-
-  /** Marks `scene` as the active scene of the current bank. */
-  setActiveScene(scene: number): void {
-    this.activeScene.set(this.bank, scene);
-    this.rebuild();
-  }
-
-  forgetActiveScene(): void {
-    if (this.activeScene.delete(this.bank)) this.rebuild();
-  }
-
-  clearSelectedShortcut(): void {
-    if (this.selectedShortcut === -1) return;
-    this.selectedShortcut = -1;
-    this.rebuild();
-  }
-
   override dispose(): void {
     if (!this.mounted) return;
     for (const off of this.unsubscribe) off();
     this.unsubscribe.length = 0;
-    this.faders.dispose();
+    for (const page of this.built) page?.dispose();
     this.toasts.dispose();
     this.link.dispose();
     this.fixtures.dispose();
     super.dispose();
-  }
-
-  private async restoreState(): Promise<void> {
-    try {
-      await this.loadShortcutsFromPrefs();
-      await this.setBank(this.loadLastBank());
-    } catch (e) {
-      this.platform.log.log(
-        `Could not restore the console state: ${e instanceof Error ? e.message : String(e)}`,
-      );
-    }
   }
 }

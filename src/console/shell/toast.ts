@@ -1,5 +1,6 @@
 // A page's toast: one short floating message at a time, shown for 1800 ms.
 
+import type { Clock, Timer } from '../../platform/clock.ts';
 import { Controller } from '../controller.ts';
 
 export interface ToastSnapshot {
@@ -13,7 +14,11 @@ export const TOAST_MS = 1800;
 
 export class ToastController extends Controller<ToastSnapshot> {
   private state: ToastSnapshot = { id: 0, message: null, isError: false };
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  private timer: Timer | null = null;
+
+  constructor(private readonly clock: Clock) {
+    super();
+  }
 
   protected buildSnapshot(): ToastSnapshot {
     return this.state;
@@ -22,14 +27,14 @@ export class ToastController extends Controller<ToastSnapshot> {
   /** Hides the toast that is showing and shows this one (only while mounted). */
   show(message: string, isError = false): void {
     if (!this.mounted) return;
-    if (this.timer) clearTimeout(this.timer);
+    this.timer?.cancel();
     this.state = { id: this.state.id + 1, message, isError };
     this.rebuild();
-    this.timer = setTimeout(() => this.hide(), TOAST_MS);
+    this.timer = this.clock.setTimeout(() => this.hide(), TOAST_MS);
   }
 
   hide(): void {
-    if (this.timer) clearTimeout(this.timer);
+    this.timer?.cancel();
     this.timer = null;
     if (this.state.message === null) return;
     this.state = { ...this.state, message: null };
@@ -37,7 +42,7 @@ export class ToastController extends Controller<ToastSnapshot> {
   }
 
   override dispose(): void {
-    if (this.timer) clearTimeout(this.timer);
+    this.timer?.cancel();
     super.dispose();
   }
 }

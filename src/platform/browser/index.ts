@@ -1,4 +1,5 @@
 // The platform of the console in the browser, over the host that served the page.
+import { systemClock } from '../clock.ts';
 import type { Platform } from '../types.ts';
 import { HostDocumentsFolder } from './documents.ts';
 import { type FetchLike, HostHttp } from './http.ts';
@@ -37,6 +38,7 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
     channels: createAudioChannels(),
     lifecycle: new BrowserAppLifecycle(),
     log: new ConsoleDeveloperLog(),
+    clock: systemClock,
     sampleFiles: opfsSampleFiles,
   };
 }

@@ -1,9 +1,10 @@
 import { useEffect, useSyncExternalStore, type CSSProperties } from 'react';
 import type { DMXController } from '../../console/shell/dmxController.ts';
+import { useController } from '../hooks/useController.ts';
+import type { PageEntry } from '../shell/pageEntry.ts';
 import { PortraitNotice } from '../shell/PortraitNotice.tsx';
 import { requestLandscapeOnFirstTouch } from './landscape.ts';
 import { Shell } from './Shell.tsx';
-import { useController } from './useController.ts';
 
 const subscribeResize = (onChange: () => void) => {
   window.addEventListener('resize', onChange);
@@ -19,8 +20,8 @@ export function measureScreen(host: DMXController): () => void {
   return () => window.removeEventListener('resize', measure);
 }
 
-export function DMXApp({ host }: { host: DMXController }) {
-  const { metrics } = useController(host);
+export function DMXApp({ host, pages }: { host: DMXController; pages: readonly PageEntry[] }) {
+  const metrics = useController(host, (s) => s.metrics);
   const portrait = useSyncExternalStore(subscribeResize, isPortrait);
   useEffect(() => measureScreen(host), [host]);
   useEffect(() => requestLandscapeOnFirstTouch(), []);
@@ -30,7 +31,7 @@ export function DMXApp({ host }: { host: DMXController }) {
       {portrait && <PortraitNotice />}
       {/* Kept mounted in portrait so nothing of the console's view state is lost. */}
       <main className="app-console" hidden={portrait} aria-label="Tervalo DMX">
-        <Shell host={host} />
+        <Shell host={host} pages={pages} />
       </main>
     </div>
   );

@@ -1,21 +1,38 @@
-import { useEffect, useMemo } from 'react';
-import { SECTIONS } from '../../console/shell/appColors.ts';
-import { PAGE_COUNT, type DMXController } from '../../console/shell/dmxController.ts';
-import { FaderPage } from '../faders/FaderPage.tsx';
+import { memo, useCallback, useEffect, useMemo } from 'react';
+import type { PageController } from '../../console/pages/page.ts';
+import type { DMXController } from '../../console/shell/dmxController.ts';
+import type { UIMetrics } from '../../console/shell/uiConfig.ts';
+import { useController } from '../hooks/useController.ts';
 import { NavRail } from '../shell/NavRail.tsx';
+import type { PageEntry } from '../shell/pageEntry.ts';
 import { Pager } from '../shell/Pager.tsx';
 import { PagerMotion } from '../shell/pagerMotion.ts';
-import { PlaceholderPage } from '../shell/PlaceholderPage.tsx';
 import { TakenOverNotice } from '../shell/TakenOverNotice.tsx';
 import { ToastView } from '../shell/ToastView.tsx';
-import { useController } from './useController.ts';
 
-/** The console: the rail on the left, the page area filling the rest. */
-export function Shell({ host }: { host: DMXController }) {
-  const state = useController(host);
+/** One page of the registry, rendered by its own view; it re-renders only when its page or the metrics change. */
+const PageSlot = memo(function PageSlot({
+  entry,
+  page,
+  metrics,
+}: {
+  entry: PageEntry;
+  page: PageController;
+  metrics: UIMetrics;
+}) {
+  const View = entry.view;
+  return <View page={page} metrics={metrics} />;
+});
+
+/** The console: the rail on the left, the page area filling the rest, both from the page registry. */
+export function Shell({ host, pages }: { host: DMXController; pages: readonly PageEntry[] }) {
+  const metrics = useController(host, (s) => s.metrics);
+  const currentPage = useController(host, (s) => s.currentPage);
+  const swipeEnabled = useController(host, (s) => s.swipeEnabled);
+  const builtPages = useController(host, (s) => s.builtPages);
   const motion = useMemo(
     () =>
-      new PagerMotion(PAGE_COUNT, {
+      new PagerMotion(host.pageCount, {
         inView: (first, last) => host.markPagesInView(first, last),
         current: (page) => host.setCurrentPage(page),
         swipeAllowed: () => host.swipeAllowed,
@@ -23,29 +40,28 @@ export function Shell({ host }: { host: DMXController }) {
     [host],
   );
   useEffect(() => () => motion.dispose(), [motion]);
+  const sections = useMemo(() => pages.map((p) => p.section), [pages]);
+  const select = useCallback((page: number) => motion.animateTo(page), [motion]);
+  const renderPage = useCallback(
+    (i: number) => {
+      const page = host.pageAt(i);
+      return page && <PageSlot entry={pages[i]} page={page} metrics={metrics} />;
+    },
+    [host, pages, metrics],
+  );
 
-  const toastWidth = Math.min(460, Math.max(280, 0.6 * state.metrics.screen.width));
+  const toastWidth = Math.min(460, Math.max(280, 0.6 * metrics.screen.width));
   return (
-    <div className="shell" data-swipe={state.swipeEnabled}>
+    <div className="shell" data-swipe={swipeEnabled}>
       <NavRail
         host={host}
-        metrics={state.metrics}
-        currentPage={state.currentPage}
-        onSelect={(page) => motion.animateTo(page)}
+        sections={sections}
+        metrics={metrics}
+        currentPage={currentPage}
+        onSelect={select}
       />
       <div className="page-area">
-        <Pager
-          motion={motion}
-          built={state.builtPages}
-          current={state.currentPage}
-          renderPage={(i) =>
-            i === 0 ? (
-              <FaderPage host={host} />
-            ) : (
-              <PlaceholderPage section={SECTIONS[i].section} label={SECTIONS[i].label} />
-            )
-          }
-        />
+        <Pager motion={motion} built={builtPages} current={currentPage} renderPage={renderPage} />
         <TakenOverNotice host={host} />
         <ToastView toasts={host.toasts} width={toastWidth} />
       </div>

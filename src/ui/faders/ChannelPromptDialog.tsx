@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
 import type { ChannelPrompt } from '../../console/faders/channelPrompt.ts';
-import { useController } from '../app/useController.ts';
+import { useController } from '../hooks/useController.ts';
 
 /** "Go To Channel": one number field, validated when submitted. A modal dialog: the rest is inert. */
 export function ChannelPromptDialog({ prompt, width }: { prompt: ChannelPrompt; width: number }) {

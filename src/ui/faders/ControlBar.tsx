@@ -1,7 +1,8 @@
-import { AppColors, Palette } from '../../console/shell/appColors.ts';
-import type { DMXController } from '../../console/shell/dmxController.ts';
-import type { FadersSnapshot } from '../../console/faders/fadersController.ts';
+import type { FadersController } from '../../console/faders/fadersController.ts';
+import type { FadersPage } from '../../console/faders/fadersPage.ts';
 import { threeDigits } from '../../console/faders/paging.ts';
+import { AppColors, Palette } from '../../console/shell/appColors.ts';
+import { shallowEqual, useController } from '../hooks/useController.ts';
 import { GlowButton } from '../widgets/GlowButton.tsx';
 import { Icon } from '../widgets/Icon.tsx';
 import { Tooltip } from '../widgets/Tooltip.tsx';
@@ -38,17 +39,44 @@ function IconButton({
   );
 }
 
+/** The CH and VAL readouts: the part of the bar that follows a drag. */
+function SelectionReadouts({ faders: f }: { faders: FadersController }) {
+  const channel = useController(f, (s) => s.selectedChannel);
+  const value = useController(f, (s) => s.selectedValue);
+  return (
+    <>
+      <Readout
+        label="CH"
+        value={threeDigits(channel)}
+        color={Palette.cyan}
+        onTap={() => void f.askForChannelNumber()}
+        name={`Selected channel ${threeDigits(channel)}`}
+      />
+      <Readout
+        label="VAL"
+        value={threeDigits(value)}
+        color={AppColors.level(value)}
+        name={`Selected value ${threeDigits(value)}`}
+      />
+    </>
+  );
+}
+
 /** The FADERS control bar: paging, bank, readouts and BLACKOUT; the chase controls sit at its right. */
-export function ControlBar({
-  host,
-  faders,
-  bank,
-}: {
-  host: DMXController;
-  faders: FadersSnapshot;
-  bank: number;
-}) {
-  const f = host.faders;
+export function ControlBar({ page }: { page: FadersPage }) {
+  const f = page.faders;
+  const faders = useController(
+    f,
+    (s) => ({
+      currentPageNumber: s.currentPageNumber,
+      totalPages: s.totalPages,
+      canPageUp: s.canPageUp,
+      canPageDown: s.canPageDown,
+    }),
+    shallowEqual,
+  );
+  const bank = useController(page.scenes, (s) => s.bank);
+  const scenes = page.scenes;
   return (
     <div className="control-bar" style={{ background: AppColors.panelGradient('faders', 0.12) }}>
       <div className="control-scroll">
@@ -80,7 +108,7 @@ export function ControlBar({
           <IconButton
             icon="chevron_left"
             tooltip="Previous bank"
-            onClick={() => void host.setBank(bank - 1)}
+            onClick={() => void scenes.setBank(bank - 1)}
             disabled={bank < 2}
             tone="amber"
           />
@@ -88,24 +116,12 @@ export function ControlBar({
           <IconButton
             icon="chevron_right"
             tooltip="Next bank"
-            onClick={() => void host.setBank(bank + 1)}
+            onClick={() => void scenes.setBank(bank + 1)}
             disabled={bank > 24}
             tone="amber"
           />
         </div>
-        <Readout
-          label="CH"
-          value={threeDigits(faders.selectedChannel)}
-          color={Palette.cyan}
-          onTap={() => void f.askForChannelNumber()}
-          name={`Selected channel ${threeDigits(faders.selectedChannel)}`}
-        />
-        <Readout
-          label="VAL"
-          value={threeDigits(faders.selectedValue)}
-          color={AppColors.level(faders.selectedValue)}
-          name={`Selected value ${threeDigits(faders.selectedValue)}`}
-        />
+        <SelectionReadouts faders={f} />
       </div>
       <div className="control-fixed">
         <GlowButton

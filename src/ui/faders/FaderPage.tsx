@@ -1,26 +1,43 @@
-import { useMemo, type ReactNode } from 'react';
-import type { DMXController } from '../../console/shell/dmxController.ts';
-import { useController } from '../app/useController.ts';
+import { memo, useMemo, type ReactNode } from 'react';
+import type { FadersController } from '../../console/faders/fadersController.ts';
+import type { FadersPage } from '../../console/faders/fadersPage.ts';
+import { shallowEqual, useController } from '../hooks/useController.ts';
+import type { PageViewProps } from '../shell/pageEntry.ts';
 import { ChannelPromptDialog } from './ChannelPromptDialog.tsx';
 import { ControlBar } from './ControlBar.tsx';
 import { Fader, type FaderActions } from './Fader.tsx';
 
+/** One place in the row: reads only its own value and selection, so a drag re-renders only its fader. */
+const FaderSlot = memo(function FaderSlot({
+  faders,
+  index,
+  channel,
+  scale,
+  actions,
+}: {
+  faders: FadersController;
+  index: number;
+  channel: number;
+  scale: number;
+  actions: FaderActions;
+}) {
+  const value = useController(faders, (s) => s.values[index]);
+  const selected = useController(faders, (s) => s.selectedChannel === channel);
+  return <Fader channel={channel} value={value} selected={selected} scale={scale} actions={actions} />;
+});
+
 /**
  * The FADERS page: control bar, scene bar, the row of faders and the shortcut bar.
- * The scene and shortcut bars are handed in by the page host once they exist.
+ * The scene and shortcut bars are handed in once they exist.
  */
 export function FaderPage({
-  host,
+  page,
+  metrics,
   sceneBar,
   shortcutBar,
-}: {
-  host: DMXController;
-  sceneBar?: ReactNode;
-  shortcutBar?: ReactNode;
-}) {
-  const { metrics, bank } = useController(host);
-  const faders = useController(host.faders);
-  const controller = host.faders;
+}: PageViewProps<FadersPage> & { sceneBar?: ReactNode; shortcutBar?: ReactNode }) {
+  const controller = page.faders;
+  const channels = useController(controller, (s) => s.channels, shallowEqual);
   const actions = useMemo<FaderActions>(
     () => ({
       dragStart: (c) => controller.dragStart(c),
@@ -32,15 +49,15 @@ export function FaderPage({
   );
   return (
     <section className="page faders-page" aria-label="FADERS">
-      <ControlBar host={host} faders={faders} bank={bank} />
+      <ControlBar page={page} />
       {sceneBar}
       <div className="fader-row">
-        {faders.channels.map((channel, k) => (
-          <Fader
+        {channels.map((channel, k) => (
+          <FaderSlot
             key={k}
+            faders={controller}
+            index={k}
             channel={channel}
-            value={faders.values[k]}
-            selected={channel === faders.selectedChannel}
             scale={metrics.uiScale}
             actions={actions}
           />

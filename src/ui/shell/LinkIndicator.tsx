@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react';
 import { cssColor } from '../../console/shell/appColors.ts';
 import { linkIndicatorLook } from '../../console/link/linkIndicator.ts';
 import type { DMXController } from '../../console/shell/dmxController.ts';
-import { useController } from '../app/useController.ts';
+import { useController } from '../hooks/useController.ts';
 import { Tooltip } from '../widgets/Tooltip.tsx';
 
 /** The link state at the top of the rail; a tap rebinds the socket. */

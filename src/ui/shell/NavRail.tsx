@@ -1,19 +1,23 @@
-import type { CSSProperties } from 'react';
-import { cssColor, SECTIONS } from '../../console/shell/appColors.ts';
+import { memo, type CSSProperties } from 'react';
+import { cssColor, sectionAccent } from '../../console/shell/appColors.ts';
 import type { DMXController } from '../../console/shell/dmxController.ts';
+import { sectionLook, type Section } from '../../console/shell/sections.ts';
 import type { UIMetrics } from '../../console/shell/uiConfig.ts';
 import { Icon } from '../widgets/Icon.tsx';
 import { Tooltip } from '../widgets/Tooltip.tsx';
 import { LinkIndicator } from './LinkIndicator.tsx';
 
-/** The rail at the left edge: link indicator, divider and the four page buttons. */
-export function NavRail({
+/** The rail at the left edge: link indicator, divider and a button for each page of the registry. */
+export const NavRail = memo(function NavRail({
   host,
+  sections,
   metrics,
   currentPage,
   onSelect,
 }: {
   host: DMXController;
+  /** The registry's pages, in rail order. */
+  sections: readonly Section[];
   metrics: UIMetrics;
   currentPage: number;
   onSelect: (page: number) => void;
@@ -24,28 +28,30 @@ export function NavRail({
         <LinkIndicator host={host} compact={metrics.isCompact} />
       </div>
       <div className="rail-divider" />
-      {SECTIONS.map((s, i) => {
+      {sections.map((section, i) => {
         const lit = i === currentPage;
+        const { label, icon } = sectionLook(section);
+        const { bright, dark } = sectionAccent(section);
         const style = {
-          '--bright': cssColor(s.bright),
-          '--dark': cssColor(s.dark),
-          '--glow': cssColor(s.bright, 0.7),
+          '--bright': cssColor(bright),
+          '--dark': cssColor(dark),
+          '--glow': cssColor(bright, 0.7),
         } as CSSProperties;
         return (
-          <Tooltip key={s.section} text={s.label}>
+          <Tooltip key={section} text={label}>
             {(describedBy) => (
               <button
                 type="button"
                 className="rail-item"
                 data-lit={lit}
                 style={style}
-                aria-label={s.label}
+                aria-label={label}
                 aria-describedby={describedBy}
                 aria-current={lit ? 'page' : undefined}
                 onClick={() => onSelect(i)}
               >
-                <Icon name={s.icon} size="max(18px, calc(22px * var(--s)))" />
-                {metrics.showRailLabels && <span className="rail-label">{s.label}</span>}
+                <Icon name={icon} size="max(18px, calc(22px * var(--s)))" />
+                {metrics.showRailLabels && <span className="rail-label">{label}</span>}
               </button>
             )}
           </Tooltip>
@@ -53,4 +59,4 @@ export function NavRail({
       })}
     </nav>
   );
-}
+});

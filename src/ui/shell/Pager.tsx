@@ -1,8 +1,8 @@
-import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import type { PagerMotion } from './pagerMotion.ts';
 
 /** The page area: a horizontal strip of pages moved by `motion`; unbuilt pages are left empty. */
-export function Pager({
+export const Pager = memo(function Pager({
   motion,
   built,
   current,
@@ -69,4 +69,4 @@ export function Pager({
       </div>
     </div>
   );
-}
+});

@@ -1,11 +1,11 @@
 import type { DMXController } from '../../console/shell/dmxController.ts';
-import { useController } from '../app/useController.ts';
+import { useController } from '../hooks/useController.ts';
 import { Icon } from '../widgets/Icon.tsx';
 
 /** Another browser drives the node: say so and offer to take it back. */
 export function TakenOverNotice({ host }: { host: DMXController }) {
-  const link = useController(host.link);
-  if (!link.takenOver) return null;
+  const takenOver = useController(host.link, (s) => s.takenOver);
+  if (!takenOver) return null;
   return (
     <div className="taken-over" role="alertdialog" aria-labelledby="taken-over-title" aria-modal="false">
       <Icon name="devices" size="calc(26px * var(--s))" />

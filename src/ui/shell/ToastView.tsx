@@ -1,5 +1,5 @@
 import type { ToastController } from '../../console/shell/toast.ts';
-import { useController } from '../app/useController.ts';
+import { useController } from '../hooks/useController.ts';
 
 /** The floating message at the bottom of a page. */
 export function ToastView({ toasts, width }: { toasts: ToastController; width: number }) {

@@ -1,0 +1,15 @@
+// The page registry: the console's pages in rail order. A new page is one entry here (its definition from
+// `console/`, its view from `ui/`); the host builds it on first view and the shell renders it.
+
+import { FADERS_PAGE } from '../../console/faders/fadersPage.ts';
+import { placeholderPage } from '../../console/pages/placeholderPage.ts';
+import { FaderPage } from '../faders/FaderPage.tsx';
+import { pageEntry, type PageEntry } from '../shell/pageEntry.ts';
+import { PlaceholderPage } from '../shell/PlaceholderPage.tsx';
+
+export const PAGES: readonly PageEntry[] = Object.freeze([
+  pageEntry(FADERS_PAGE, FaderPage),
+  pageEntry(placeholderPage('fixtures'), PlaceholderPage),
+  pageEntry(placeholderPage('effects'), PlaceholderPage),
+  pageEntry(placeholderPage('show'), PlaceholderPage),
+]);
