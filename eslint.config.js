@@ -3,6 +3,8 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// Layers depend downwards only. Each folder names what it must not import; a name with a slash bans one
+// part of a layer (`platform/browser`). Tests may reach across (a console test uses platform/memory).
 const layer = (from, banned) => ({
   files: [`src/${from}/**/*.{ts,tsx}`],
   ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
@@ -53,6 +55,10 @@ export default tseslint.config(
   },
   layer('core', ['console', 'ui', 'platform', 'host', 'sim', 'cli']),
   layer('platform', ['console', 'ui', 'host', 'sim', 'cli']),
-  layer('console', ['ui', 'host', 'sim', 'cli']),
-  layer('ui', ['host', 'sim', 'cli']),
+  // Controllers see the platform's interfaces only; the app entry picks the implementation.
+  layer('console', ['ui', 'host', 'sim', 'cli', 'platform/browser', 'platform/node']),
+  layer('ui', ['host', 'sim', 'cli', 'platform/node']),
+  layer('sim', ['console', 'ui', 'host', 'cli', 'platform/browser']),
+  layer('host', ['console', 'ui', 'cli', 'platform/browser']),
+  layer('cli', ['ui', 'platform/browser']),
 );
