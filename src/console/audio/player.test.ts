@@ -4,7 +4,6 @@ import { PlatformException } from '../../platform/types.ts';
 import { FakeClock } from '../../platform/memory/clock.ts';
 import { PLAYER_CHANNEL, ShowPlayer } from './player.ts';
 
-
 /** A player over a scripted native side; `state` is what the next "state" call answers. */
 function setup(durationMs: number | null = 200_000) {
   const channels = new MemoryChannelRegistry();

@@ -6,7 +6,9 @@ import { makeRig, type Kind } from '../../../../test/fixtures/generator/rig.ts';
 
 const ids = (list: readonly { id: string }[]) => list.map((f) => f.id);
 const groupsOf = (kinds: Kind[]) =>
-  buildAutoGroups(classifyRig(makeRig(kinds)), new ShowIds()).map((g) => `${g.name}: ${g.fixtureIds.join(',')}`);
+  buildAutoGroups(classifyRig(makeRig(kinds)), new ShowIds()).map(
+    (g) => `${g.name}: ${g.fixtureIds.join(',')}`,
+  );
 
 describe('classifyRig', () => {
   it('sorts fixtures into roles by their channels', () => {
