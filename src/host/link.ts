@@ -12,7 +12,9 @@
 //   {"type":"error","error":TEXT}                               a malformed message was ignored
 //
 // One console drives the node at a time: the newest bind takes over and the previous holder is told.
+// The messages' type, shared with the browser's socket, is in platform/linkMessages.ts.
 import type { WebSocket } from 'ws';
+import type { HostLinkMessage } from '../platform/linkMessages.ts';
 import { DMX_BIND_OPTIONS, type DatagramTarget, type DeveloperLog } from '../platform/types.ts';
 import { SCENE_STORE_LENGTH } from '../core/dmx/datagrams.ts';
 import { RepeatLimiter } from './log.ts';
@@ -208,7 +210,7 @@ export class ConsoleLink {
     }
   }
 
-  private reply(conn: Connection, message: object): void {
+  private reply(conn: Connection, message: HostLinkMessage): void {
     if (!conn.open || conn.ws.readyState !== conn.ws.OPEN) return;
     if (conn.ws.bufferedAmount > MAX_REPLY_BACKLOG_BYTES) return;
     conn.ws.send(JSON.stringify(message), (error) => {

@@ -1,5 +1,6 @@
 // The datagram socket over the host's WebSocket link (/api/link). Each bound socket is one WebSocket:
 // bind opens it and asks the host to bind its UDP socket; close closes it, which frees the host's.
+import { encodeLinkMessage, readHostLinkMessage, type HostLinkMessage } from '../linkMessages.ts';
 import type { BindOptions, DatagramSocket, DatagramSocketFactory, DatagramTarget } from '../types.ts';
 
 /** What is used of a WebSocket; the browser's and the `ws` package's both fit. */
@@ -27,12 +28,6 @@ export const LINK_LOST = 'The link to the host was lost';
  * when the link recovers; the next frame carries the whole universe again.
  */
 export const MAX_BUFFERED_BYTES = 16 * 1024;
-
-interface HostMessage {
-  type?: unknown;
-  error?: unknown;
-  target?: DatagramTarget;
-}
 
 export interface HostSocketOptions {
   /** ws:// or wss:// URL of the link; defaults to /api/link on the page's host. */
@@ -71,17 +66,17 @@ export class HostDatagramSocketFactory implements DatagramSocketFactory {
         reject(new Error(message));
       };
       const timer = setTimeout(() => fail('The host did not answer the bind request'), timeoutMs);
-      ws.onopen = () => ws.send(JSON.stringify({ type: 'bind' }));
+      ws.onopen = () => ws.send(encodeLinkMessage({ type: 'bind' }));
       ws.onerror = () => fail('Cannot reach the host');
       ws.onclose = () => fail('Cannot reach the host');
       ws.onmessage = (event) => {
-        const message = parse(event.data);
-        if (message?.type === 'bound' && message.target) {
+        const message = readHostLinkMessage(event.data);
+        if (message?.type === 'bound') {
           settled = true;
           clearTimeout(timer);
           resolve(new HostDatagramSocket(ws, message.target));
         } else if (message?.type === 'bind-failed') {
-          fail(typeof message.error === 'string' ? message.error : 'Bind failed');
+          fail(message.error || 'Bind failed');
         }
       };
     });
@@ -98,7 +93,7 @@ class HostDatagramSocket implements DatagramSocket {
     private readonly ws: WebSocketLike,
     readonly target: DatagramTarget,
   ) {
-    ws.onmessage = (event) => this.onMessage(parse(event.data));
+    ws.onmessage = (event) => this.onMessage(readHostLinkMessage(event.data));
     ws.onerror = null;
     ws.onclose = () => {
       // A console that was taken over does not rebind on its own.
@@ -135,10 +130,10 @@ class HostDatagramSocket implements DatagramSocket {
     this.ws.close(1000);
   }
 
-  private onMessage(message: HostMessage | null): void {
+  private onMessage(message: HostLinkMessage | null): void {
     if (this.closed || !message) return;
     if (message.type === 'send-failed') {
-      this.emitSendError(typeof message.error === 'string' ? message.error : 'Send failed');
+      this.emitSendError(message.error || 'Send failed');
     } else if (message.type === 'taken-over') {
       this.takenOver = true;
       for (const listener of [...this.takenOverListeners]) listener();
@@ -147,15 +142,5 @@ class HostDatagramSocket implements DatagramSocket {
 
   private emitSendError(text: string): void {
     for (const listener of [...this.sendErrorListeners]) listener(text);
-  }
-}
-
-function parse(data: unknown): HostMessage | null {
-  if (typeof data !== 'string') return null;
-  try {
-    const value: unknown = JSON.parse(data);
-    return value !== null && typeof value === 'object' ? value : null;
-  } catch {
-    return null;
   }
 }
