@@ -39,26 +39,29 @@ function IconButton({
   );
 }
 
-/** The CH and VAL readouts: the part of the bar that follows a drag. */
-function SelectionReadouts({ faders: f }: { faders: FadersController }) {
+/** The selected channel; a tap asks for another. Each readout follows a drag on its own. */
+function ChannelReadout({ faders: f }: { faders: FadersController }) {
   const channel = useController(f, (s) => s.selectedChannel);
+  return (
+    <Readout
+      label="CH"
+      value={threeDigits(channel)}
+      color={Palette.cyan}
+      onTap={() => void f.askForChannelNumber()}
+      name={`Selected channel ${threeDigits(channel)}`}
+    />
+  );
+}
+
+function ValueReadout({ faders: f }: { faders: FadersController }) {
   const value = useController(f, (s) => s.selectedValue);
   return (
-    <>
-      <Readout
-        label="CH"
-        value={threeDigits(channel)}
-        color={Palette.cyan}
-        onTap={() => void f.askForChannelNumber()}
-        name={`Selected channel ${threeDigits(channel)}`}
-      />
-      <Readout
-        label="VAL"
-        value={threeDigits(value)}
-        color={AppColors.level(value)}
-        name={`Selected value ${threeDigits(value)}`}
-      />
-    </>
+    <Readout
+      label="VAL"
+      value={threeDigits(value)}
+      color={AppColors.level(value)}
+      name={`Selected value ${threeDigits(value)}`}
+    />
   );
 }
 
@@ -121,7 +124,8 @@ export function ControlBar({ page }: { page: FadersPage }) {
             tone="amber"
           />
         </div>
-        <SelectionReadouts faders={f} />
+        <ChannelReadout faders={f} />
+        <ValueReadout faders={f} />
       </div>
       <div className="control-fixed">
         <GlowButton
