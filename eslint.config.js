@@ -21,6 +21,35 @@ const layer = (from, banned) => ({
   },
 });
 
+const focusedTests = [
+  { object: 'describe', property: 'only', message: 'No focused tests' },
+  { object: 'it', property: 'only', message: 'No focused tests' },
+  { object: 'test', property: 'only', message: 'No focused tests' },
+];
+
+// Controllers and the core take time from the Clock they are handed (platform/clock.ts), so a test holds
+// every timer of the console still with one FakeClock.
+const CLOCK = 'use the Clock the controller is given (platform/clock.ts)';
+const clockOnly = {
+  files: ['src/console/**/*.{ts,tsx}', 'src/core/**/*.{ts,tsx}'],
+  ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/console/testing/**'],
+  rules: {
+    'no-restricted-properties': [
+      'error',
+      ...focusedTests,
+      { object: 'Date', property: 'now', message: CLOCK },
+      { object: 'performance', property: 'now', message: CLOCK },
+    ],
+    'no-restricted-globals': [
+      'error',
+      ...['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'].map((name) => ({
+        name,
+        message: CLOCK,
+      })),
+    ],
+  },
+};
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
@@ -41,12 +70,7 @@ export default tseslint.config(
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/require-await': 'off',
       '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
-      'no-restricted-properties': [
-        'error',
-        { object: 'describe', property: 'only', message: 'No focused tests' },
-        { object: 'it', property: 'only', message: 'No focused tests' },
-        { object: 'test', property: 'only', message: 'No focused tests' },
-      ],
+      'no-restricted-properties': ['error', ...focusedTests],
     },
   },
   {
@@ -61,4 +85,5 @@ export default tseslint.config(
   layer('sim', ['console', 'ui', 'host', 'cli', 'platform/browser']),
   layer('host', ['console', 'ui', 'cli', 'platform/browser']),
   layer('cli', ['ui', 'platform/browser']),
+  clockOnly,
 );
