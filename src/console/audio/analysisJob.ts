@@ -45,12 +45,30 @@ export function analyseDecoded(
   onProgress: (progress: AnalysisProgress) => void,
   workers: WorkerFactory,
 ): Promise<AnalysisResult> {
-  return new Promise<AnalysisResult>((resolve, reject) => {
+  return runAnalysisJob(decoded, onProgress, workers, false, (result) => result);
+}
+
+/**
+ * Starts an analysis worker and settles once: with what `finish` makes of the result, the "done" message
+ * and the worker (called as the result arrives), or with an `AnalysisException`. A plain job ends its
+ * worker then; a beat-control job leaves it to `finish`'s product, with this job's listeners removed.
+ */
+export function runAnalysisJob<T>(
+  decoded: Pick<DecodedAudio, 'path' | 'durationSec'>,
+  onProgress: (progress: AnalysisProgress) => void,
+  workers: WorkerFactory,
+  beatControl: boolean,
+  finish: (result: AnalysisResult, done: IsolateUpdate, worker: WorkerHandle) => T,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
     let settled = false;
     const handle: WorkerHandle = workers.start('analysis'); // a failure to start reaches the caller
     const unsubscribe: (() => void)[] = [];
-    const close = () => {
+    const stopListening = () => {
       for (const off of unsubscribe) off();
+    };
+    const close = () => {
+      stopListening();
       handle.terminate();
     };
     const fail = (text: string) => {
@@ -66,14 +84,17 @@ export function analyseDecoded(
         if (message.error !== null && message.error !== undefined) {
           fail(message.error);
         } else if (message.result) {
+          let product: T;
           try {
-            const result = AnalysisResult.fromJson(message.result);
-            settled = true;
-            resolve(result);
-            close();
+            product = finish(AnalysisResult.fromJson(message.result), message, handle);
           } catch (error) {
             fail(error instanceof Error ? error.message : String(error));
+            return;
           }
+          settled = true;
+          if (beatControl) stopListening();
+          else close();
+          resolve(product);
         } else {
           onProgress(new AnalysisProgress(message.stage, message.progress));
         }
@@ -81,7 +102,7 @@ export function analyseDecoded(
       handle.onError((text) => fail(text)),
     );
     try {
-      handle.post(analyseArgs(decoded.path, decoded.durationSec));
+      handle.post(analyseArgs(decoded.path, decoded.durationSec, beatControl));
     } catch (error) {
       close();
       throw error;

@@ -8,3 +8,4 @@ export {
 } from './decoder.ts';
 export { PLAYER_CHANNEL, ShowPlayer } from './player.ts';
 export { AnalysisException, AnalysisProgress, analyseDecoded } from './analysisJob.ts';
+export { BeatControl, analyseWithBeatControl } from './beatControl.ts';

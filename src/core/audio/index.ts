@@ -12,7 +12,16 @@ export {
   normaliseEnvelope,
   onsetBandEdges,
 } from './features.ts';
-export { correctBeatPhase, estimateTempo, findDownbeats, trackBeats } from './tempo.ts';
+export { correctBeatPhase, estimateTempo, findDownbeats, medianInterval, trackBeats } from './tempo.ts';
+export {
+  MAX_BPM,
+  MIN_BPM,
+  snapTempo,
+  tempoChoices,
+  type TempoCandidate,
+  type TempoChoices,
+} from './tempoChoices.ts';
+export { shiftHalfBeat, trackGrid, withGrid, type BeatGrid } from './retrack.ts';
 export {
   beatFeatures,
   labelSections,

@@ -4,16 +4,23 @@
 import { analyseSamples } from './analyse.ts';
 import type { AnalysisResult, AnalysisResultFields } from './result.ts';
 import { WAVEFORM_POINTS } from './result.ts';
+import { tempoChoices, type TempoChoices } from './tempoChoices.ts';
 
 /** What the caller sends the worker: the sample file, the track length and the waveform resolution. */
 export interface AnalyseArgs {
   readonly path: string;
   readonly durationSec: number;
   readonly waveformPoints: number;
+  /**
+   * Send the tempo choices with the result, then keep the worker: it precomputes every candidate's grid
+   * and answers re-track requests until the caller ends it.
+   */
+  readonly beatControl?: boolean;
 }
 
-export function analyseArgs(path: string, durationSec: number): AnalyseArgs {
-  return { path, durationSec, waveformPoints: WAVEFORM_POINTS };
+export function analyseArgs(path: string, durationSec: number, beatControl = false): AnalyseArgs {
+  const args = { path, durationSec, waveformPoints: WAVEFORM_POINTS };
+  return beatControl ? { ...args, beatControl } : args;
 }
 
 /** What the worker sends back: progress, then either the result ("done") or the error text ("failed"). */
@@ -23,6 +30,8 @@ export interface IsolateUpdate {
   /** The result's fields, as the structured clone delivers them (see `AnalysisResult.fromJson`). */
   readonly result: AnalysisResultFields | null;
   readonly error: string | null;
+  /** With the result of a beat-control job: the track's tempo choices. */
+  readonly tempos?: TempoChoices;
 }
 
 export type ReadFile = (path: string) => Uint8Array | Promise<Uint8Array>;
@@ -41,17 +50,32 @@ export function samplesOf(bytes: Uint8Array): Float32Array {
   return new Float32Array(bytes.slice(0, count * 4).buffer);
 }
 
-/** The worker's whole job. Never throws: a failure becomes a "failed" update. */
-export async function analyseEntry(args: AnalyseArgs, readFile: ReadFile, send: SendUpdate): Promise<void> {
+/**
+ * The analysis itself. Never throws: a failure becomes a "failed" update and gives null. A beat-control
+ * job sends its tempo choices with the result and keeps its envelopes (it re-tracks them later), so it
+ * copies them instead of transferring them.
+ */
+export async function analyseEntry(
+  args: AnalyseArgs,
+  readFile: ReadFile,
+  send: SendUpdate,
+): Promise<{ result: AnalysisResult; tempos: TempoChoices } | null> {
   try {
     const samples = samplesOf(await readFile(args.path));
     const result = analyseSamples(samples, args.durationSec, (stage, progress) =>
       send({ stage, progress, result: null, error: null }, []),
     );
     const fields = resultMessage(result);
-    send({ stage: 'done', progress: 1, result: fields, error: null }, transferList(fields));
+    if (!args.beatControl) {
+      send({ stage: 'done', progress: 1, result: fields, error: null }, transferList(fields));
+      return null;
+    }
+    const tempos = tempoChoices(result.onset, result.bpm);
+    send({ stage: 'done', progress: 1, result: fields, error: null, tempos }, []);
+    return { result, tempos };
   } catch (error) {
     send({ stage: 'failed', progress: 0, result: null, error: errorText(error) }, []);
+    return null;
   }
 }
 

@@ -14,38 +14,68 @@ const HALF_BEAT_MARGIN = 1.15;
 export const BEATS_PER_BAR = 4;
 
 export function estimateTempo(onset: ArrayLike<number>): number {
+  const score = tempoScores(centred(onset));
+  let best = SHORTEST_LAG;
+  let bestScore = -Infinity;
+  for (let lag = SHORTEST_LAG; lag <= LONGEST_LAG; lag++) {
+    if (score[lag] > bestScore) {
+      bestScore = score[lag];
+      best = lag;
+    }
+  }
+  return FRAMES_PER_MINUTE / refinedLag(score, best);
+}
+
+/** The onset envelope less its mean, in float64. */
+export function centred(onset: ArrayLike<number>): Float64Array {
   const n = onset.length;
   let sum = 0;
   for (let i = 0; i < n; i++) sum += onset[i];
   const mean = sum / Math.max(n, 1);
   const x = new Float64Array(n);
   for (let i = 0; i < n; i++) x[i] = onset[i] - mean;
+  return x;
+}
 
+/** Mean product of the centred envelope with itself `lag` frames later (0 past its length). */
+export function autocorrelation(x: Float64Array, lag: number): number {
+  const n = x.length;
+  let r = 0;
+  for (let k = lag; k < n; k++) r += x[k] * x[k - lag];
+  return r / Math.max(n - lag, 1);
+}
+
+/** Weight of a beat period of `lag` frames (a real lag is allowed): log-normal around 124 BPM. */
+export function tempoPrior(lag: number): number {
+  const d = Math.log2(FRAMES_PER_MINUTE / lag / PRIOR_CENTRE_BPM) / PRIOR_WIDTH_OCTAVES;
+  return Math.exp(-0.5 * d * d);
+}
+
+/** Autocorrelation times prior for every lag of the search, indexed by lag (25 … 87). */
+export function tempoScores(x: Float64Array): Float64Array {
   const score = new Float64Array(LONGEST_LAG + 2);
-  let best = SHORTEST_LAG;
-  let bestScore = -Infinity;
   for (let lag = SHORTEST_LAG; lag <= LONGEST_LAG; lag++) {
-    let r = 0;
-    for (let k = lag; k < n; k++) r += x[k] * x[k - lag];
-    r /= Math.max(n - lag, 1);
-    const d = Math.log2(FRAMES_PER_MINUTE / lag / PRIOR_CENTRE_BPM) / PRIOR_WIDTH_OCTAVES;
-    score[lag] = r * Math.exp(-0.5 * d * d);
-    if (score[lag] > bestScore) {
-      bestScore = score[lag];
-      best = lag;
-    }
+    score[lag] = autocorrelation(x, lag) * tempoPrior(lag);
   }
-  if (best > SHORTEST_LAG && best < LONGEST_LAG) {
-    const ym = score[best - 1];
-    const y0 = score[best];
-    const yp = score[best + 1];
+  return score;
+}
+
+/**
+ * The lag with a parabola through its score and its neighbours' (moved by at most one frame); the lag
+ * itself at either end of the search or where the parabola is flat or too far off.
+ */
+export function refinedLag(score: Float64Array, lag: number): number {
+  if (lag > SHORTEST_LAG && lag < LONGEST_LAG) {
+    const ym = score[lag - 1];
+    const y0 = score[lag];
+    const yp = score[lag + 1];
     const c = ym - 2 * y0 + yp;
     if (Math.abs(c) > 1e-12) {
       const delta = (0.5 * (ym - yp)) / c;
-      if (Math.abs(delta) <= 1) return FRAMES_PER_MINUTE / (best + delta);
+      if (Math.abs(delta) <= 1) return lag + delta;
     }
   }
-  return FRAMES_PER_MINUTE / best;
+  return lag;
 }
 
 /** Beat times in seconds: the best-scoring chain of onset frames spaced near the beat period. */
@@ -103,13 +133,19 @@ function bassAt(beats: readonly number[], bass: ArrayLike<number>, offset: numbe
   return count === 0 ? 0 : sum / count;
 }
 
-/** Moves every beat by half the median interval when the bass is clearly stronger there. */
-export function correctBeatPhase(beats: readonly number[], bass: ArrayLike<number>): number[] {
-  if (beats.length < 4) return [...beats];
+/** The median interval between consecutive beats (the upper middle one of an even count); 0 for one beat. */
+export function medianInterval(beats: readonly number[]): number {
+  if (beats.length < 2) return 0;
   const intervals = new Float64Array(beats.length - 1);
   for (let i = 1; i < beats.length; i++) intervals[i - 1] = beats[i] - beats[i - 1];
   intervals.sort();
-  const median = intervals[Math.trunc(intervals.length / 2)];
+  return intervals[Math.trunc(intervals.length / 2)];
+}
+
+/** Moves every beat by half the median interval when the bass is clearly stronger there. */
+export function correctBeatPhase(beats: readonly number[], bass: ArrayLike<number>): number[] {
+  if (beats.length < 4) return [...beats];
+  const median = medianInterval(beats);
   if (median <= 0) return [...beats];
   const half = median / 2;
   if (bassAt(beats, bass, half) > HALF_BEAT_MARGIN * bassAt(beats, bass, 0)) {

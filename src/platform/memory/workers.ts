@@ -1,7 +1,8 @@
 // Workers for tests: the job runs in this thread on a later turn of the event loop, and its messages
 // arrive as copies, as they would from a real worker.
 
-import { analyseEntry, type AnalyseArgs, type ReadFile } from '../../core/audio/job.ts';
+import type { ReadFile } from '../../core/audio/job.ts';
+import { runAnalysisWorker } from '../../core/audio/worker.ts';
 import type { WorkerFactory, WorkerHandle, WorkerKind } from '../types.ts';
 
 /** Runs 'analysis' jobs in process, reading sample files with the given reader (a map of paths, say). */
@@ -14,20 +15,27 @@ export class InProcessWorkerFactory implements WorkerFactory {
   start(kind: WorkerKind): WorkerHandle {
     this.started.push(kind);
     const listeners = new Set<(message: unknown) => void>();
+    const inside = new Set<(message: unknown) => void>();
     let terminated = false;
-    const deliver = (message: unknown) => {
-      const copy = structuredClone(message);
+    const later = (then: () => void) =>
       setTimeout(() => {
-        if (!terminated) for (const listener of listeners) listener(copy);
+        if (!terminated) then();
       }, 0);
-    };
+    runAnalysisWorker({
+      readFile: this.readFile,
+      send: (message) => {
+        const copy = structuredClone(message);
+        later(() => listeners.forEach((listener) => listener(copy)));
+      },
+      onMessage: (listener) => inside.add(listener),
+      // Once terminated the next turn never comes, so precomputing stops as a terminated worker would.
+      nextTurn: () => new Promise((resolve) => later(resolve)),
+      close: () => inside.clear(),
+    });
     return {
       post: (message) => {
-        setTimeout(() => {
-          if (!terminated) {
-            void analyseEntry(message as AnalyseArgs, this.readFile, (update) => deliver(update));
-          }
-        }, 0);
+        const copy = structuredClone(message);
+        later(() => inside.forEach((listener) => listener(copy)));
       },
       onMessage: (listener) => {
         listeners.add(listener);
@@ -36,6 +44,7 @@ export class InProcessWorkerFactory implements WorkerFactory {
       onError: () => () => undefined,
       terminate: () => {
         terminated = true;
+        inside.clear();
       },
     };
   }

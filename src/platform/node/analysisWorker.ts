@@ -2,7 +2,7 @@
 
 import { readFileSync } from 'node:fs';
 import { parentPort } from 'node:worker_threads';
-import { analyseEntry, type AnalyseArgs } from '../../core/audio/job.ts';
+import { runAnalysisWorker } from '../../core/audio/worker.ts';
 
 /** Reads the whole file synchronously as bytes. */
 function readFile(path: string): Uint8Array {
@@ -11,9 +11,11 @@ function readFile(path: string): Uint8Array {
 
 const port = parentPort;
 if (port) {
-  port.once('message', (args: AnalyseArgs) => {
-    void analyseEntry(args, readFile, (update, transfer) => port.postMessage(update, transfer)).finally(() =>
-      port.close(),
-    );
+  runAnalysisWorker({
+    readFile,
+    send: (message, transfer) => port.postMessage(message, transfer),
+    onMessage: (listener) => port.on('message', listener),
+    nextTurn: () => new Promise((resolve) => setImmediate(resolve)),
+    close: () => port.close(),
   });
 }
