@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { AnalysisResult } from '../../core/audio/result.ts';
+import type { TempoCandidate } from '../../core/audio/tempoChoices.ts';
+import { clickTrack } from '../../../test/audio/clicks.ts';
 import { kickTrack, wavBytes } from '../../../test/audio/tracks.ts';
 import { realTime, run } from './analyse.ts';
 
@@ -87,12 +89,57 @@ describe('tervalo-dmx analyse', () => {
     [['par.r20'], 1, /par\.r20: it is not an audio file/],
     [[], 2, /Give the track FILE/],
     [['a.wav', '--fast'], 2, /Unknown option "--fast"/],
+    [['a.wav', '--bpm', '300'], 2, /^--bpm needs a tempo from 40 to 240 BPM, not "300"\./],
+    [['a.wav', '--bpm=fast'], 2, /^--bpm needs a tempo from 40 to 240 BPM, not "fast"\./],
+    [['a.wav', '--bpm'], 2, /^--bpm needs a tempo from 40 to 240 BPM\./],
+    [['a.wav', '--bpm', '120', '--bpm', '121'], 2, /--bpm is given twice/],
   ] as const)('fails on %j with exit %d and a message', async ([argv, code, message]) => {
     writeFileSync(join(dir, 'bad.wav'), 'not audio at all');
     writeFileSync(join(dir, 'show.json'), '{"cues": []}');
     writeFileSync(join(dir, 'par.r20'), 'Name=Par 64\r\nChannels=7\r\n');
     const { err } = capture();
-    expect(await run(argv.map((a) => (a.startsWith('-') ? a : join(dir, a))))).toBe(code);
+    expect(await run(argv.map((a) => (a.includes('.') && !a.startsWith('-') ? join(dir, a) : a)))).toBe(code);
     expect(err.join('\n')).toMatch(message);
+  });
+});
+
+describe('tervalo-dmx analyse with beat control', () => {
+  // 138 BPM clicks that the analysis reads as 92.1 BPM (kicks every 1.5 beats).
+  const misled = wavFile(
+    'misled.wav',
+    clickTrack(20, 138, { accentEvery: 1.5, click: 0.1, accent: 0.9 }).samples,
+  );
+
+  it('lists the tempo candidates with the found and the suggested one marked', async () => {
+    const { out } = capture();
+    expect(await run([misled, '--candidates'])).toBe(0);
+    const text = out.join('\n');
+    expect(text).toMatch(/^Tempo: 92\.1 BPM$/m);
+    expect(text).toMatch(
+      /^Tempo candidates: (\d+\.\d · )+92\.1 \(found\) · (\d+\.\d · )*13[78]\.\d \(suggested\)( · \d+\.\d)*$/m,
+    );
+  });
+
+  it('re-tracks at --bpm, shifted with --half-beat-shift', async () => {
+    const found = capture();
+    expect(await run([misled])).toBe(0);
+    const beatsFound = Number(/^Beats: (\d+)/m.exec(found.out.join('\n'))![1]);
+    vi.restoreAllMocks();
+    const { out } = capture();
+    expect(await run([misled, '--bpm', '138', '--half-beat-shift'])).toBe(0);
+    const text = out.join('\n');
+    expect(text).toMatch(
+      /^Tempo: 138\.0 BPM \(given with --bpm; the analysis found 92\.1 BPM; beats moved half a beat earlier\)$/m,
+    );
+    const beats = Number(/^Beats: (\d+)/m.exec(text)![1]);
+    expect(beats / beatsFound).toBeCloseTo(1.5, 1);
+  });
+
+  it('prints the re-tracked analysis as JSON, the candidates beside it', async () => {
+    const { out } = capture();
+    expect(await run([misled, '--json', '--bpm=138', '--candidates'])).toBe(0);
+    const json = JSON.parse(out.join('')) as { tempoCandidates: TempoCandidate[] };
+    expect(AnalysisResult.fromJson(json).bpm).toBe(138);
+    expect(json.tempoCandidates.find((c) => c.detected)?.bpm).toBeCloseTo(92.1, 1);
   });
 });

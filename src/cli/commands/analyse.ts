@@ -1,45 +1,69 @@
-// `tervalo-dmx analyse FILE [--json] [--progress]`: analyses a track on a worker thread and prints its
-// tempo, beats, bars and sections, or the analysis as JSON.
+// `tervalo-dmx analyse FILE [--bpm X] [--half-beat-shift] [--candidates] [--json] [--progress]`: analyses a
+// track on a worker thread and prints its tempo, beats, bars and sections, or the analysis as JSON.
 
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, extname, join } from 'node:path';
 import type { AnalysisResult } from '../../core/audio/result.ts';
-import { analyseDecoded } from '../../console/audio/analysisJob.ts';
+import type { TempoChoices } from '../../core/audio/tempoChoices.ts';
+import { analyseDecoded, type AnalysisProgress } from '../../console/audio/analysisJob.ts';
+import { analyseWithBeatControl } from '../../console/audio/beatControl.ts';
+import {
+  bpmOption,
+  bpmProblem,
+  candidatesLine,
+  tempoLine,
+  wantsRetrack,
+  type BeatOptions,
+} from '../beatOptions.ts';
 import { NodeWorkerFactory } from '../../platform/node/workers.ts';
 import { TrackFileError, readTrack, type Track } from '../trackFile.ts';
 
-const USAGE = `Usage: tervalo-dmx analyse FILE [--json] [--progress]
+const USAGE = `Usage: tervalo-dmx analyse FILE [--bpm X] [--half-beat-shift] [--candidates] [--json] [--progress]
 
 Analyses a music track: tempo, beat grid, bars and sections.
 
-  FILE        a .wav file (16-bit, 24-bit or float PCM, any rate and channels), a raw .f32 file
-              (headerless float32 mono at 22050 Hz), or any other format when ffmpeg is installed
-  --json      print the whole analysis as JSON (the form "tervalo-dmx show --analysis" reads)
-  --progress  show the decoding and analysis progress on stderr`;
+  FILE               a .wav file (16-bit, 24-bit or float PCM, any rate and channels), a raw .f32 file
+                     (headerless float32 mono at 22050 Hz), or any other format when ffmpeg is installed
+  --bpm X            track the beats at X BPM (40 to 240) instead of the tempo found
+  --half-beat-shift  move every beat half a beat earlier (for a grid that sits on the off-beats)
+  --candidates       list the tempos the track may have, the one found and the one suggested marked
+                     (with --json: as "tempoCandidates" beside the analysis)
+  --json             print the whole analysis as JSON (the form "tervalo-dmx show --analysis" reads)
+  --progress         show the decoding and analysis progress on stderr`;
 
 class UsageError extends Error {}
 
-interface Args {
+interface Args extends BeatOptions {
   file: string;
   json: boolean;
   progress: boolean;
+  candidates: boolean;
 }
 
 function parseArgs(argv: string[]): Args | 'help' {
+  if (argv.includes('--help') || argv.includes('-h')) return 'help';
   let file: string | undefined;
-  let json = false;
-  let progress = false;
-  for (const a of argv) {
-    if (a === '--help' || a === '-h') return 'help';
-    else if (a === '--json') json = true;
-    else if (a === '--progress') progress = true;
+  let bpm: number | undefined;
+  const flags = { json: false, progress: false, candidates: false, halfBeatShift: false };
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    if (a === '--bpm' || a.startsWith('--bpm=')) {
+      if (bpm !== undefined) throw new UsageError('--bpm is given twice.');
+      const text = a === '--bpm' ? argv[++i] : a.slice('--bpm='.length);
+      const value = bpmOption(text);
+      if (value === null) throw new UsageError(bpmProblem(text));
+      bpm = value;
+    } else if (a === '--json') flags.json = true;
+    else if (a === '--progress') flags.progress = true;
+    else if (a === '--candidates') flags.candidates = true;
+    else if (a === '--half-beat-shift') flags.halfBeatShift = true;
     else if (a.startsWith('-')) throw new UsageError(`Unknown option "${a}".`);
     else if (file === undefined) file = a;
     else throw new UsageError(`Unexpected argument "${a}".`);
   }
   if (file === undefined) throw new UsageError('Give the track FILE to analyse.');
-  return { file, json, progress };
+  return { file, bpm, ...flags };
 }
 
 /** m:ss.ss */
@@ -75,11 +99,26 @@ export interface Timings {
   readonly analysisMs: number;
 }
 
-export function summary(file: string, track: Track, result: AnalysisResult, times: Timings): string {
+/** What the analysis gave: the result (re-tracked if asked), the tempo found, and the candidates if asked. */
+export interface Analysed {
+  readonly result: AnalysisResult;
+  readonly found: number;
+  readonly tempos: TempoChoices | null;
+}
+
+export function summary(
+  file: string,
+  track: Track,
+  analysed: Analysed,
+  times: Timings,
+  options: BeatOptions = { halfBeatShift: false },
+): string {
+  const { result } = analysed;
   const beats = result.beats;
   const lines = [
     `Track: ${basename(file)} (${track.sourceRate} Hz, ${track.sourceChannels} ch, ${clock(result.duration)})`,
-    `Tempo: ${result.bpm.toFixed(1)} BPM`,
+    tempoLine(result, analysed.found, options),
+    ...(analysed.tempos ? [candidatesLine(analysed.tempos)] : []),
     beats.length === 0
       ? 'Beats: none'
       : `Beats: ${beats.length}, from ${clock(beats[0])} to ${clock(beats[beats.length - 1])}`,
@@ -115,6 +154,32 @@ async function sampleFile(args: Args, track: Track): Promise<{ path: string; cle
   return { path, cleanup: () => rm(dir, { recursive: true, force: true }) };
 }
 
+/**
+ * Runs the analysis job: the plain one, or with beat control when the options ask to re-track or to list
+ * the candidates (the worker then re-tracks, as for the SHOW page).
+ */
+async function analyse(
+  args: Args,
+  decoded: { path: string; durationSec: number },
+  onProgress: (p: AnalysisProgress) => void,
+): Promise<Analysed> {
+  const workers = new NodeWorkerFactory();
+  if (!wantsRetrack(args) && !args.candidates) {
+    const result = await analyseDecoded(decoded, onProgress, workers);
+    return { result, found: result.bpm, tempos: null };
+  }
+  const control = await analyseWithBeatControl(decoded, onProgress, workers);
+  try {
+    const found = control.result.bpm;
+    const result = wantsRetrack(args)
+      ? await control.retrack(args.bpm ?? found, args.halfBeatShift)
+      : control.result;
+    return { result, found, tempos: args.candidates ? control.tempos : null };
+  } finally {
+    control.dispose();
+  }
+}
+
 export async function run(argv: string[]): Promise<number> {
   let args: Args;
   try {
@@ -139,21 +204,17 @@ export async function run(argv: string[]): Promise<number> {
     const decodeMs = performance.now() - decodeStart;
     const { path, cleanup } = await sampleFile(args, track);
     const started = performance.now();
-    let result: AnalysisResult;
+    let analysed: Analysed;
     let lastShown = '';
     try {
-      result = await analyseDecoded(
-        { path, durationSec: track.durationSec },
-        (p) => {
-          // One line per stage and whole percent: the worker reports far more often than that.
-          const shown = `${p.stage} ${Math.floor(p.fraction * 100)}%`;
-          if (args.progress && shown !== lastShown) {
-            lastShown = shown;
-            process.stderr.write(`${progressLine}${shown}${progressLine ? '' : '\n'}`);
-          }
-        },
-        new NodeWorkerFactory(),
-      );
+      analysed = await analyse(args, { path, durationSec: track.durationSec }, (p) => {
+        // One line per stage and whole percent: the worker reports far more often than that.
+        const shown = `${p.stage} ${Math.floor(p.fraction * 100)}%`;
+        if (args.progress && shown !== lastShown) {
+          lastShown = shown;
+          process.stderr.write(`${progressLine}${shown}${progressLine ? '' : '\n'}`);
+        }
+      });
     } finally {
       await cleanup();
     }
@@ -163,9 +224,12 @@ export async function run(argv: string[]): Promise<number> {
       // The note goes to stderr, so that stdout stays the JSON alone.
       const note = silenceNote(track);
       if (note) console.error(note);
-      console.log(JSON.stringify(result.toJson()));
+      const json = analysed.result.toJson();
+      console.log(
+        JSON.stringify(analysed.tempos ? { ...json, tempoCandidates: analysed.tempos.candidates } : json),
+      );
     } else {
-      console.log(summary(args.file, track, result, { decodeMs, analysisMs }));
+      console.log(summary(args.file, track, analysed, { decodeMs, analysisMs }, args));
     }
     return 0;
   } catch (error) {

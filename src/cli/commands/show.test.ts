@@ -95,6 +95,21 @@ describe('tervalo-dmx show', () => {
     expect(out).toMatch(/^Track: track\.f32 · 0:20\.0 · 1[12]\d\.\d BPM · /);
   });
 
+  it('re-tracks the analysis at --bpm, shifted with --half-beat-shift', async () => {
+    const { code, out } = await runShow('--rig', RIG, '--analysis', analysisPath, '--bpm', '84');
+    expect(code).toBe(0);
+    expect(out).toMatch(
+      /^Track: analysis analysis\.json · 1:16\.2 · 84\.0 BPM \(given with --bpm; the analysis found 126\.0 BPM\) · 10\d beats · /,
+    );
+    const shifted = await runShow('--rig', RIG, '--analysis', analysisPath, '--half-beat-shift');
+    expect(shifted.out).toMatch(
+      /^Track: .* · 126\.0 BPM \(beats moved half a beat earlier\) · 1[56]\d beats · /,
+    );
+    const bad = await runShow('--rig', RIG, '--analysis', analysisPath, '--bpm', 'abc');
+    expect(bad.code).toBe(2);
+    expect(bad.err).toMatch(/^--bpm needs a tempo from 40 to 240 BPM, not "abc"\./);
+  });
+
   it('skips rig entries it cannot read and says so', async () => {
     const rig = file(
       'partial.json',

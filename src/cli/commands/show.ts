@@ -1,5 +1,6 @@
-// `tervalo-dmx show TRACK --rig RIG.json [--options OPTIONS.json] [--analysis ANALYSIS.json] [--json]`:
-// generates a light show for a track and a rig and prints a summary, or the show's JSON form.
+// `tervalo-dmx show TRACK --rig RIG.json [--options OPTIONS.json] [--analysis ANALYSIS.json] [--bpm X]
+// [--half-beat-shift] [--json]`: generates a light show for a track and a rig and prints a summary, or the
+// show's JSON form.
 import { basename } from 'node:path';
 import { analyseSamples } from '../../core/audio/analyse.ts';
 import { AnalysisResult } from '../../core/audio/result.ts';
@@ -10,8 +11,10 @@ import { classifyRig, generateShow, shapeSections, type RigRoles } from '../../c
 import { InputFileError, readJsonFile, readText } from '../files.ts';
 import { readRigFile, RigFileError, rigWarnings } from '../rigFile.ts';
 import { readTrack, TrackFileError } from '../trackFile.ts';
+import { bpmOption, bpmProblem, regridded, tempoLine, type BeatOptions } from '../beatOptions.ts';
 
-const USAGE = `Usage: tervalo-dmx show TRACK --rig RIG.json [--options OPTIONS.json] [--analysis ANALYSIS.json] [--json]
+const USAGE = `Usage: tervalo-dmx show TRACK --rig RIG.json [--options OPTIONS.json] [--analysis ANALYSIS.json]
+                         [--bpm X] [--half-beat-shift] [--json]
 
 Generates a light show for a track and a rig.
 
@@ -26,6 +29,8 @@ Generates a light show for a track and a rig.
                          per energy level, lowest first); circle ({"size", "phaseStep", "clockwise"})
   --analysis FILE.json   use this analysis (the JSON form of "tervalo-dmx analyse --json") instead of
                          analysing TRACK
+  --bpm X                track the beats at X BPM (40 to 240) instead of the tempo found
+  --half-beat-shift      move every beat half a beat earlier (for a grid that sits on the off-beats)
   --json                 print the show as JSON instead of a summary
 
 Fixtures that cannot be read, options that are not used and doubtful rigs (fixtures sharing channels or
@@ -46,7 +51,7 @@ const LAYER_NAMES = [
   'family movement',
 ];
 
-interface Args {
+interface Args extends BeatOptions {
   track?: string;
   rig?: string;
   options?: string;
@@ -60,7 +65,7 @@ class UsageError extends Error {}
 class InputError extends Error {}
 
 function parseArgs(argv: string[]): Args | 'help' {
-  const args: Args = { json: false };
+  const args: Args = { json: false, halfBeatShift: false };
   let filesOnly = false;
   for (let i = 0; i < argv.length; i++) {
     let a = argv[i];
@@ -91,6 +96,13 @@ function parseArgs(argv: string[]): Args | 'help' {
     else if (a === '--rig') args.rig = value('rig');
     else if (a === '--options') args.options = value('options');
     else if (a === '--analysis') args.analysis = value('analysis');
+    else if (a === '--bpm') {
+      if (args.bpm !== undefined) throw new UsageError(`${a} is given twice.`);
+      const text = inline ?? argv[++i];
+      const bpm = bpmOption(text);
+      if (bpm === null) throw new UsageError(bpmProblem(text));
+      args.bpm = bpm;
+    } else if (a === '--half-beat-shift' && inline === undefined) args.halfBeatShift = true;
     else if (a === '--json' && inline === undefined) args.json = true;
     else if (a.startsWith('-')) throw new UsageError(`Unknown option "${argv[i]}".`);
     else if (args.track === undefined) args.track = a;
@@ -265,6 +277,8 @@ function counted(n: number, word: string): string {
 function summary(
   trackName: string,
   analysis: AnalysisResult,
+  found: number,
+  beatOptions: BeatOptions,
   options: GenerateOptions,
   fixtures: readonly Fixture[],
   rig: readonly ShowFixture[],
@@ -275,7 +289,7 @@ function summary(
   const track = [
     trackName,
     clock(analysis.duration),
-    `${analysis.bpm.toFixed(1)} BPM`,
+    tempoLine(analysis, found, beatOptions).replace(/^Tempo: /, ''),
     counted(analysis.beats.length, 'beat'),
     counted(analysis.downbeats.length, 'bar'),
     counted(analysis.sections.length, 'section'),
@@ -381,12 +395,15 @@ export async function run(argv: string[]): Promise<number> {
     }
     for (const line of rigWarnings(rig.fixtures)) console.error(`Warning: ${line}`);
     const options = await loadOptions(args.options);
-    const analysis = await loadAnalysis(args);
+    const analysed = await loadAnalysis(args);
+    const analysis = regridded(analysed, args);
     const showRig = rigFromConsole(rig.fixtures);
     const show = generateShow(analysis, showRig, options);
     const trackName = args.track ? basename(args.track) : `analysis ${basename(args.analysis!)}`;
     console.log(
-      args.json ? JSON.stringify(show) : summary(trackName, analysis, options, rig.fixtures, showRig, show),
+      args.json
+        ? JSON.stringify(show)
+        : summary(trackName, analysis, analysed.bpm, args, options, rig.fixtures, showRig, show),
     );
     return 0;
   } catch (error) {
