@@ -6,33 +6,18 @@ import { join } from 'node:path';
 import { analyseSamples } from '../src/core/audio/analyse.ts';
 import { computeFrameFeatures } from '../src/core/audio/features.ts';
 import { analyseDecoded } from '../src/console/audio/analysisJob.ts';
-import { NodeWorkerFactory } from '../src/platform/node/workers.ts';
-import type { WorkerFactory } from '../src/platform/types.ts';
-import { existsSync } from 'node:fs';
-import { addHat, addKick, addPad, noise, RATE, wavBytes } from '../test/audio/tracks.ts';
+import { danceTrack, wavBytes } from '../test/audio/tracks.ts';
 import type { CheckReport } from '../e2e/audio/entry.ts';
+import { withAudioPage } from './audioPage.ts';
+import { nodeWorkers } from './nodeWorkers.ts';
 
 const SECONDS = 240;
-
-/** Four minutes at 126 BPM: an intro pad, then kicks, hats and a bass line, a breakdown, and the drop. */
-function track(): Float32Array {
-  const out = new Float32Array(SECONDS * RATE);
-  const rand = noise(11);
-  const beat = 60 / 126;
-  addPad(out, 0, SECONDS, 0.08, 0.12, [220, 261.6, 329.6]);
-  for (let i = 0, t = 0.3; t < SECONDS - 0.5; i++, t = 0.3 + i * beat) {
-    const part = t < 30 ? 'intro' : t < 120 ? 'verse' : t < 150 ? 'break' : 'drop';
-    if (part !== 'intro' && part !== 'break') addKick(out, t, i % 4 === 0 ? 0.9 : 0.6);
-    if (part !== 'intro') addHat(out, t + beat / 2, part === 'drop' ? 0.3 : 0.12, rand);
-    if (part === 'drop') addPad(out, t, t + beat * 0.8, 0.3, 0.05, [55, 110]);
-  }
-  return out;
-}
 
 const fmt = (ms: number) => `${ms.toFixed(1)} ms`.padStart(10);
 const mib = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MiB`;
 
-const samples = track();
+// Four minutes at 126 BPM: an intro pad, then kicks, hats and a bass line, a breakdown, and the drop.
+const samples = danceTrack(SECONDS);
 console.log(`track: ${SECONDS} s, ${samples.length} samples (${mib(samples.byteLength)} of float32)`);
 const rssBefore = process.memoryUsage().rss;
 
@@ -57,18 +42,7 @@ frontEnd.sort((a, b) => a - b);
 const dir = mkdtempSync(join(tmpdir(), 'tervalo-bench-'));
 const path = join(dir, 'track.f32');
 writeFileSync(path, new Uint8Array(samples.buffer));
-// The built worker when there is a build (as the CLI runs it); else the sources through tsx, which
-// compiles TypeScript inside the fresh thread and so adds its start-up time.
-let workers: WorkerFactory = new NodeWorkerFactory();
-let workerKind = 'sources through tsx';
-try {
-  const built = '../dist/node/platform/node/workers.js';
-  const mod = (await import(built)) as { NodeWorkerFactory: new () => WorkerFactory };
-  workers = new mod.NodeWorkerFactory();
-  workerKind = 'built';
-} catch {
-  // no build: keep the sources
-}
+const { workers, kind: workerKind } = await nodeWorkers();
 const jobs: number[] = [];
 for (let i = 0; i < 3; i++) {
   t = performance.now();
@@ -97,41 +71,8 @@ console.log(
  * system and analysed on the module worker, in Debian's Chromium (the page of the browser test, served by Vite).
  */
 async function browserFigures(): Promise<void> {
-  const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-  if (!existsSync(executablePath)) {
-    console.log(`browser: skipped (no Chromium at ${executablePath})`);
-    return;
-  }
-  // Loaded only now, so that the Node figures above do not count their memory.
-  const { chromium } = await import('playwright-core');
-  const { createServer } = await import('vite');
-  const root = new URL('..', import.meta.url).pathname;
   const wav = wavBytes(samples);
-  const server = await createServer({
-    configFile: false,
-    root: `${root}e2e/audio`,
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, fs: { allow: [root] } },
-    plugins: [
-      {
-        name: 'bench-track',
-        configureServer(dev) {
-          dev.middlewares.use('/track.wav', (_req, res) => {
-            res.setHeader('Content-Type', 'audio/wav');
-            res.end(Buffer.from(wav.buffer, wav.byteOffset, wav.byteLength));
-          });
-        },
-      },
-    ],
-  });
-  await server.listen();
-  const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
-  try {
-    const address = server.httpServer?.address();
-    if (!address || typeof address === 'string') throw new Error('no dev server address');
-    const page = await browser.newPage();
-    await page.goto(`http://127.0.0.1:${address.port}/index.html`);
-    await page.waitForSelector('body[data-ready="true"]', { state: 'attached', timeout: 30_000 });
+  await withAudioPage({ '/track.wav': wav }, async (page) => {
     const runs: CheckReport[] = [];
     for (let i = 0; i < 3; i++) {
       runs.push(
@@ -150,10 +91,7 @@ async function browserFigures(): Promise<void> {
     console.log(
       `  decode plus analysis                   ${fmt(median((r) => r.ms))}   ${((SECONDS * 1000) / median((r) => r.ms)).toFixed(0)}× real time`,
     );
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }
 
 await browserFigures();

@@ -3,8 +3,9 @@
 // reads the sample file itself. The page is served by Vite from e2e/audio on a free loopback port.
 import { expect, test, type Page } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
+import { clickTrack } from '../test/audio/clicks.ts';
 import { kickTrack, wavBytes } from '../test/audio/tracks.ts';
-import type { CheckReport } from './audio/entry.ts';
+import type { BeatControlReport, CheckReport } from './audio/entry.ts';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 
@@ -68,6 +69,42 @@ test('a generated WAV is decoded, stored and analysed on the worker', async ({ p
   expect(report.waveformLength).toBe(4000);
   expect(report.sampleFileGone).toBe(true);
   console.log(`browser decode + analysis of 20 s: ${report.ms.toFixed(0)} ms; ${report.result}`);
+});
+
+test('beat control on the worker: candidates precomputed, the suggested tempo and a shift, other tempos re-tracked', async ({
+  page,
+}) => {
+  await openPage(page);
+  // 138 BPM clicks that the analysis reads as 92.1 BPM (kicks every 1.5 beats).
+  const track = clickTrack(20, 138, { accentEvery: 1.5, click: 0.1, accent: 0.9 });
+  const base64 = Buffer.from(wavBytes(track.samples)).toString('base64');
+  const r = await page.evaluate(async (data) => {
+    const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+    const checks = window as unknown as { beatControlTrack: (b: Uint8Array) => Promise<BeatControlReport> };
+    return checks.beatControlTrack(bytes);
+  }, base64);
+
+  expect(r.found).toBeCloseTo(92.1, 0);
+  expect(r.candidates).toContain(r.found);
+  expect(r.precomputed).toBe(true);
+  // The suggested tempo is the true one: half as many beats again, each on a click (one hop early).
+  expect(Math.abs(r.suggested - 138)).toBeLessThan(1);
+  expect(r.suggestedBeats.length / r.beats.length).toBeCloseTo(1.5, 1);
+  const lead = 256 / 22050;
+  const offBy = (beats: readonly number[], truth: readonly number[]) =>
+    Math.max(
+      ...beats.filter((b) => b > truth[4]).map((b) => Math.min(...truth.map((t) => Math.abs(b - t + lead)))),
+    );
+  expect(offBy(r.suggestedBeats, track.beats)).toBeLessThan(0.02);
+  // Shifted, the beats sit half-way between the clicks.
+  const halfWay = track.beats.map((t) => t - 30 / 138);
+  expect(offBy(r.shiftedBeats, halfWay)).toBeLessThan(0.02);
+  expect(r.sameWaveform).toBe(true);
+  expect(r.otherBpms).toEqual([101.7, 113.3, 147.9]);
+  console.log(
+    `browser beat control, 20 s: precompute ${r.precomputeMs.toFixed(0)} ms, switch ${r.switchMs.toFixed(1)} ms, ` +
+      `re-track on the worker ${r.workerRetrackMs.map((m) => m.toFixed(1)).join(', ')} ms`,
+  );
 });
 
 test('a file that is no audio fails with a plain message', async ({ page }) => {

@@ -2,6 +2,8 @@
 // (Web Audio, sample file in the origin-private file system) and the analysis worker, as the SHOW page does.
 
 import { analyseDecoded } from '../../src/console/audio/analysisJob.ts';
+import { analyseWithBeatControl } from '../../src/console/audio/beatControl.ts';
+import { trackGrid } from '../../src/core/audio/retrack.ts';
 import { AudioDecodeException, AudioDecoder } from '../../src/console/audio/decoder.ts';
 import { ShowPlayer } from '../../src/console/audio/player.ts';
 import { createAudioChannels } from '../../src/platform/browser/audioChannels.ts';
@@ -86,6 +88,94 @@ async function analyseUrl(url: string): Promise<CheckReport> {
   return analyseTrack(bytes, url.split('/').pop() ?? 'track.wav');
 }
 
+export interface BeatControlReport {
+  result: string;
+  found: number;
+  candidates: number[];
+  suggested: number;
+  /** Whether every candidate's grid, plain and shifted, was here once the precompute ended. */
+  precomputed: boolean;
+  /** From the start of the analysis to its result, ms. */
+  analysisMs: number;
+  /** From the result to the last precomputed grid, ms. */
+  precomputeMs: number;
+  /** The suggested candidate, after the precompute: the promise resolving, ms. */
+  switchMs: number;
+  /** Tempos no candidate is near: the request to the worker and back, ms, each. */
+  workerRetrackMs: number[];
+  /** The same re-tracks in this (the interface) thread, ms, each. */
+  threadRetrackMs: number[];
+  beats: number[];
+  suggestedBeats: number[];
+  shiftedBeats: number[];
+  /** Whether the re-tracked analysis shares the found one's waveform. */
+  sameWaveform: boolean;
+  /** The tempos of the analyses re-tracked on the worker. */
+  otherBpms: number[];
+}
+
+/** Fetches a track and runs `beatControlTrack` on it (for the benchmark). */
+async function beatControlUrl(url: string): Promise<BeatControlReport> {
+  return beatControlTrack(new Uint8Array(await (await fetch(url)).arrayBuffer()));
+}
+
+/**
+ * Decodes a track and runs beat control on the module worker: waits for the precompute, switches to the
+ * suggested candidate plain and shifted, and re-tracks a few other tempos on the worker and in this thread,
+ * timing each step.
+ */
+async function beatControlTrack(bytes: Uint8Array): Promise<BeatControlReport> {
+  const token = registerChosenFile(
+    new File([bytes as Uint8Array<ArrayBuffer>], 'track.wav', { type: 'audio/wav' }),
+  );
+  const decoded = await new AudioDecoder(createAudioChannels(), opfsSampleFiles).decodeToMono(token);
+  let t = performance.now();
+  const control = await analyseWithBeatControl(decoded, () => {}, new BrowserWorkerFactory());
+  const analysisMs = performance.now() - t;
+  t = performance.now();
+  await control.precomputed;
+  const precomputeMs = performance.now() - t;
+  const candidates = control.tempos.candidates.map((c) => c.bpm);
+  const suggested = control.tempos.candidates.find((c) => c.suggested)?.bpm ?? control.result.bpm;
+  const precomputed = control.tempos.candidates.every(
+    (c) => control.hasGrid(c.bpm, false) && control.hasGrid(c.bpm, true),
+  );
+  t = performance.now();
+  const atSuggested = await control.retrack(suggested, false);
+  const switchMs = performance.now() - t;
+  const shifted = await control.retrack(suggested, true);
+  const workerRetrackMs: number[] = [];
+  const threadRetrackMs: number[] = [];
+  const otherBpms: number[] = [];
+  for (const bpm of [101.7, 113.3, 147.9]) {
+    t = performance.now();
+    otherBpms.push((await control.retrack(bpm, false)).bpm);
+    workerRetrackMs.push(performance.now() - t);
+    t = performance.now();
+    trackGrid(control.result, bpm, false);
+    threadRetrackMs.push(performance.now() - t);
+  }
+  control.dispose();
+  decoded.deleteFile();
+  return {
+    result: String(control.result),
+    found: control.result.bpm,
+    candidates,
+    suggested,
+    precomputed,
+    analysisMs,
+    precomputeMs,
+    switchMs,
+    workerRetrackMs,
+    threadRetrackMs,
+    beats: [...control.result.beats],
+    suggestedBeats: [...atSuggested.beats],
+    shiftedBeats: [...shifted.beats],
+    sameWaveform: atSuggested.waveform === control.result.waveform,
+    otherBpms,
+  };
+}
+
 /** Decodes a file that should fail; returns the failure's text form. */
 async function decodeFailure(bytes: Uint8Array, name: string): Promise<string> {
   const token = registerChosenFile(new File([bytes as Uint8Array<ArrayBuffer>], name));
@@ -118,5 +208,12 @@ async function playerRun(bytes: Uint8Array, name: string): Promise<Record<string
   return { ...loaded, playError, playingPosition, paused, released: player.loaded };
 }
 
-Object.assign(window, { analyseTrack, analyseUrl, decodeFailure, playerRun });
+Object.assign(window, {
+  analyseTrack,
+  analyseUrl,
+  beatControlTrack,
+  beatControlUrl,
+  decodeFailure,
+  playerRun,
+});
 document.body.dataset.ready = 'true';

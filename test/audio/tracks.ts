@@ -109,6 +109,24 @@ export function structureTrack(): Float32Array {
 }
 
 /**
+ * A dance track of `seconds` at `bpm` (126 by default): an intro pad (0 … 30 s), then kicks, hats and the pad
+ * (to 120 s), a breakdown without kicks (to 150 s), and the drop with a bass line to the end.
+ */
+export function danceTrack(seconds: number, bpm = 126): Float32Array {
+  const out = new Float32Array(seconds * RATE);
+  const rand = noise(11);
+  const beat = 60 / bpm;
+  addPad(out, 0, seconds, 0.08, 0.12, [220, 261.6, 329.6]);
+  for (let i = 0, t = 0.3; t < seconds - 0.5; i++, t = 0.3 + i * beat) {
+    const part = t < 30 ? 'intro' : t < 120 ? 'verse' : t < 150 ? 'break' : 'drop';
+    if (part !== 'intro' && part !== 'break') addKick(out, t, i % 4 === 0 ? 0.9 : 0.6);
+    if (part !== 'intro') addHat(out, t + beat / 2, part === 'drop' ? 0.3 : 0.12, rand);
+    if (part === 'drop') addPad(out, t, t + beat * 0.8, 0.3, 0.05, [55, 110]);
+  }
+  return out;
+}
+
+/**
  * A 16-bit PCM WAV file of 22050 Hz samples at another rate (each output sample holds the input sample
  * at its time) with every channel alike.
  */
