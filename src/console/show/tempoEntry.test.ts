@@ -1,15 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { TempoChoices } from '../../core/audio/tempoChoices.ts';
+import { FakeClock } from '../../platform/memory/clock.ts';
 import { TapTempo, parseTypedTempo, pickTempo } from './tempoEntry.ts';
 
-/** A clock the test moves by hand, in milliseconds. */
-function fakeClock() {
-  let now = 0;
-  return { now: () => now, advance: (ms: number) => (now += ms) };
-}
-
 /** Taps once now and then after each of the gaps; gives what every tap gave. */
-function tapRun(tap: TapTempo, clock: ReturnType<typeof fakeClock>, gaps: number[]): (number | null)[] {
+function tapRun(tap: TapTempo, clock: FakeClock, gaps: number[]): (number | null)[] {
   const seen = [tap.tap()];
   for (const gap of gaps) {
     clock.advance(gap);
@@ -20,13 +15,13 @@ function tapRun(tap: TapTempo, clock: ReturnType<typeof fakeClock>, gaps: number
 
 describe('TapTempo', () => {
   it('gives 120 BPM from four taps 500 ms apart, and nothing before', () => {
-    const clock = fakeClock();
-    expect(tapRun(new TapTempo(clock.now), clock, [500, 500, 500])).toEqual([null, null, null, 120]);
+    const clock = new FakeClock();
+    expect(tapRun(new TapTempo(clock), clock, [500, 500, 500])).toEqual([null, null, null, 120]);
   });
 
   it('takes the mean of the latest eight intervals', () => {
-    const clock = fakeClock();
-    const tap = new TapTempo(clock.now);
+    const clock = new FakeClock();
+    const tap = new TapTempo(clock);
     // Two slow taps, then eight at 400 ms: the slow interval has left the window.
     const seen = tapRun(tap, clock, [600, ...Array<number>(8).fill(400)]);
     expect(seen[3]).toBeCloseTo(60000 / ((600 + 400 + 400) / 3), 9);
@@ -35,8 +30,8 @@ describe('TapTempo', () => {
   });
 
   it('starts again after a pause of more than 2 s, not after exactly 2 s', () => {
-    const clock = fakeClock();
-    const tap = new TapTempo(clock.now);
+    const clock = new FakeClock();
+    const tap = new TapTempo(clock);
     tapRun(tap, clock, [500, 500, 500]);
     clock.advance(2001);
     // The pause is no interval: three taps of the new run give nothing yet, the fourth 100 BPM.

@@ -2,6 +2,7 @@
 // analysis found nearby. Pure apart from the clock it is given.
 
 import { MAX_BPM, MIN_BPM, snapTempo, type TempoChoices } from '../../core/audio/tempoChoices.ts';
+import type { Clock } from '../../platform/clock.ts';
 
 /** A pause longer than this (ms) between taps starts a new run of taps. */
 export const TAP_PAUSE_MS = 2000;
@@ -13,11 +14,11 @@ export const MOST_INTERVALS = 8;
 /** The text shown when a typed tempo cannot be used. */
 export const TYPED_TEMPO_ERROR = `Type a tempo from ${MIN_BPM} to ${MAX_BPM} BPM`;
 
-/** Tap tempo on an injected clock (`now` in milliseconds, as `performance.now` gives it). */
+/** Tap tempo on the page's clock (only its monotonic `now()` in milliseconds is read). */
 export class TapTempo {
   private readonly times: number[] = [];
 
-  constructor(private readonly now: () => number) {}
+  constructor(private readonly clock: Pick<Clock, 'now'>) {}
 
   /** Taps in the current run. */
   get taps(): number {
@@ -29,7 +30,7 @@ export class TapTempo {
    * tap of a run on; null before. A tap after a pause of more than 2 s starts a new run.
    */
   tap(): number | null {
-    const t = this.now();
+    const t = this.clock.now();
     const last = this.times[this.times.length - 1];
     if (last !== undefined && t - last > TAP_PAUSE_MS) this.times.length = 0;
     this.times.push(t);
