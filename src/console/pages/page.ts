@@ -9,11 +9,8 @@ import type { NodeLink } from '../link/nodeLink.ts';
 import type { Section } from '../shell/sections.ts';
 import type { UIMetrics } from '../shell/uiConfig.ts';
 
-/** The platform services the console uses; widen the pick when a page needs another one. */
-export type ConsolePlatform = Pick<
-  Platform,
-  'sockets' | 'preferences' | 'documents' | 'lifecycle' | 'log' | 'clock'
->;
+/** The platform services the pages use: all of them (tests fill them with `makeTestPlatform`). */
+export type ConsolePlatform = Platform;
 
 /** Everything the pages share, handed by the host to every page it builds. */
 export interface PageContext {

@@ -1,10 +1,15 @@
-// A page host over the memory platform for controller tests: fake sockets and lifecycle, memory preferences
-// and documents, and a fake clock that only moves when the test advances it.
+// A page host over the memory platform for controller tests: fake sockets and lifecycle, memory preferences,
+// documents and channels, in-process workers, a chooser that is cancelled, a background service that agrees,
+// and a fake clock that only moves when the test advances it. A test that scripts a service itself spreads
+// the platform with its own: `new DMXController({ ...makeTestPlatform(), files: chooser }, pages)`.
 
 import { FakeClock } from '../../platform/memory/clock.ts';
+import { MemoryChannelRegistry } from '../../platform/memory/channels.ts';
 import { MemoryDocumentsFolder } from '../../platform/memory/documents.ts';
 import { MemoryLog } from '../../platform/memory/log.ts';
 import { MemoryPreferenceStore } from '../../platform/memory/preferences.ts';
+import { InProcessWorkerFactory, readFromMap } from '../../platform/memory/workers.ts';
+import type { BackgroundService, FileChooser } from '../../platform/types.ts';
 import { FADERS_PAGE } from '../faders/fadersPage.ts';
 import type { ConsolePlatform, PageDefinition } from '../pages/page.ts';
 import { placeholderPage } from '../pages/placeholderPage.ts';
@@ -19,22 +24,41 @@ export const TEST_PAGES: readonly PageDefinition[] = [
   placeholderPage('show'),
 ];
 
-export function makeTestPlatform(prefs: Record<string, string | number | string[]> = {}) {
-  const platform = {
+type Prefs = Record<string, string | number | string[]>;
+
+/** The user cancels every choice. */
+const cancelledChooser: FileChooser = { pick: async () => null };
+
+/** Grants everything and remembers whether background execution is on. */
+function agreeingBackground(): BackgroundService {
+  let enabled = false;
+  return {
+    initialize: async () => true,
+    hasPermissions: async () => true,
+    enableBackgroundExecution: async () => (enabled = true),
+    disableBackgroundExecution: async () => !(enabled = false),
+    get isBackgroundExecutionEnabled() {
+      return enabled;
+    },
+  };
+}
+
+export function makeTestPlatform(prefs: Prefs = {}) {
+  return {
     sockets: new FakeSocketFactory(),
     lifecycle: new FakeLifecycle(),
     preferences: new MemoryPreferenceStore(prefs),
     documents: new MemoryDocumentsFolder(),
+    files: cancelledChooser,
+    workers: new InProcessWorkerFactory(readFromMap(new Map())),
+    background: agreeingBackground(),
+    channels: new MemoryChannelRegistry(),
     log: new MemoryLog(),
     clock: new FakeClock(),
   } satisfies ConsolePlatform;
-  return platform;
 }
 
-export function makeTestHost(
-  prefs: Record<string, string | number | string[]> = {},
-  pages: readonly PageDefinition[] = TEST_PAGES,
-) {
+export function makeTestHost(prefs: Prefs = {}, pages: readonly PageDefinition[] = TEST_PAGES) {
   const platform = makeTestPlatform(prefs);
   const host = new DMXController(platform, pages);
   return { host, ...platform };
