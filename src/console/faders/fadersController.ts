@@ -70,6 +70,12 @@ export class FadersController extends Controller<FadersSnapshot> {
     this.rebuild();
   }
 
+  /** The universe was rewritten as a whole (a scene recall): the selected value follows it. */
+  universeChanged(): void {
+    this.selectedValue = this.host.universe[this.selectedChannel - 1];
+    this.rebuild();
+  }
+
   // Dragging a fader. Values are reals 0.0 (bottom) to 255.0 (top); the fraction is dropped.
 
   dragStart(channel: number): void {

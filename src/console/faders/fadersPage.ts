@@ -1,6 +1,7 @@
 // The FADERS page: the faders, the banks and scenes and the channel shortcuts, composed on the page context.
 // It restores the shortcuts and the last bank when it is built, at the start of the console.
 
+import { ConfirmationPrompt } from '../dialogs/confirmation.ts';
 import type { PageContext, PageController, PageDefinition } from '../pages/page.ts';
 import { ScenesController } from '../scenes/scenesController.ts';
 import { ShortcutsController } from '../shortcuts/shortcutsController.ts';
@@ -12,13 +13,37 @@ export class FadersPage implements PageController {
   readonly faders: FadersController;
   readonly scenes: ScenesController;
   readonly shortcuts: ShortcutsController;
+  /** The page's yes-or-no dialog (deleting a scene or a shortcut). */
+  readonly confirmation = new ConfirmationPrompt();
   /** Settles once the saved state is read (tests wait on it). */
   readonly restored: Promise<void>;
+  /** The swipe switch, for the page's controls that are dragged (the speed wheel, the scrolling strips). */
+  readonly setPageScroll: (enabled: boolean) => void;
 
   constructor(private readonly context: PageContext) {
-    const { preferences } = context.platform;
-    this.scenes = new ScenesController(preferences);
-    this.shortcuts = new ShortcutsController(preferences);
+    const { preferences, documents, log } = context.platform;
+    const confirm = this.confirmation.ask.bind(this.confirmation);
+    this.setPageScroll = context.setPageScroll;
+    this.scenes = new ScenesController({
+      universe: context.universe,
+      preferences,
+      documents,
+      log,
+      clock: context.clock,
+      send: (bytes) => context.link.send(bytes),
+      sendDMX: context.sendDMX,
+      toast: context.toast,
+      universeChanged: () => this.faders.universeChanged(),
+      confirm,
+    });
+    this.shortcuts = new ShortcutsController({
+      preferences,
+      log,
+      toast: context.toast,
+      selectedChannel: () => this.faders.snapshot().selectedChannel,
+      goToChannel: (channel) => this.faders.goToChannel(channel),
+      confirm,
+    });
     this.faders = new FadersController({
       universe: context.universe,
       clock: context.clock,
@@ -43,6 +68,7 @@ export class FadersPage implements PageController {
   }
 
   dispose(): void {
+    this.confirmation.dispose();
     this.faders.dispose();
     this.scenes.dispose();
     this.shortcuts.dispose();
@@ -52,7 +78,7 @@ export class FadersPage implements PageController {
   private async restoreState(): Promise<void> {
     try {
       await this.shortcuts.loadShortcutsFromPrefs();
-      await this.scenes.setBank(this.scenes.loadLastBank());
+      await this.scenes.restoreBank();
     } catch (e) {
       this.context.platform.log.log(
         `Could not restore the console state: ${e instanceof Error ? e.message : String(e)}`,

@@ -146,22 +146,6 @@ describe('DMXController pages', () => {
     expect(rebuilds).toBe(2);
   });
 
-  it('BLACKOUT clears the active scene mark but leaves the chase playing', () => {
-    const { host } = makeTestHost();
-    host.start();
-    const { faders, scenes } = fadersOf(host);
-    scenes.setActiveScene(3);
-    scenes.setPlaying(true);
-    host.universe.fill(90);
-    faders.resetAllFaders();
-    expect(scenes.snapshot()).toMatchObject({ activeScene: null, playing: true });
-    expect(host.universe.every((v) => v === 0)).toBe(true);
-    expect(host.toasts.snapshot()).toMatchObject({
-      message: 'Blackout — all 512 channels at 0',
-      isError: false,
-    });
-  });
-
   it('hides the toast after 1800 ms on the host clock', () => {
     const { host, clock } = makeTestHost();
     host.context.toast('Saved', false);

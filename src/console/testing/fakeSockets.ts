@@ -25,7 +25,10 @@ export class FakeSocket implements DatagramSocket {
   private readonly sendErrorListeners = new Set<(message: string) => void>();
   private readonly takenOverListeners = new Set<() => void>();
 
-  constructor(readonly options: BindOptions) {}
+  constructor(
+    readonly options: BindOptions,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   send(bytes: Uint8Array, address: string, port: number): void {
     if (this.closed) throw new Error('Socket is closed');
@@ -34,7 +37,7 @@ export class FakeSocket implements DatagramSocket {
       this.failNextSend = null;
       throw new Error(message);
     }
-    this.sent.push({ bytes: bytes.slice(), address, port, at: Date.now() });
+    this.sent.push({ bytes: bytes.slice(), address, port, at: this.now() });
   }
 
   onSendError(listener: (message: string) => void): () => void {
@@ -70,6 +73,9 @@ interface PendingBind {
 /** Binds are held until `completeBind`/`failBind` unless `autoBind` is on. */
 export class FakeSocketFactory implements DatagramSocketFactory {
   readonly sockets: FakeSocket[] = [];
+  /** `now`: the time each sent datagram is stamped with (a test's fake clock). */
+  constructor(private readonly now: () => number = Date.now) {}
+
   readonly pending: PendingBind[] = [];
   autoBind = false;
   bindCount = 0;
@@ -104,7 +110,7 @@ export class FakeSocketFactory implements DatagramSocketFactory {
   }
 
   private make(options: BindOptions): FakeSocket {
-    const socket = new FakeSocket(options);
+    const socket = new FakeSocket(options, this.now);
     this.sockets.push(socket);
     return socket;
   }

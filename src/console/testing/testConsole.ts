@@ -44,8 +44,9 @@ function agreeingBackground(): BackgroundService {
 }
 
 export function makeTestPlatform(prefs: Prefs = {}) {
+  const clock = new FakeClock();
   return {
-    sockets: new FakeSocketFactory(),
+    sockets: new FakeSocketFactory(() => clock.now()),
     lifecycle: new FakeLifecycle(),
     preferences: new MemoryPreferenceStore(prefs),
     documents: new MemoryDocumentsFolder(),
@@ -54,7 +55,7 @@ export function makeTestPlatform(prefs: Prefs = {}) {
     background: agreeingBackground(),
     channels: new MemoryChannelRegistry(),
     log: new MemoryLog(),
-    clock: new FakeClock(),
+    clock,
   } satisfies ConsolePlatform;
 }
 

@@ -133,3 +133,36 @@ describe('browser socket during a stalled link', () => {
     expect(sent).toEqual([513, 4]);
   });
 });
+
+describe('browser preference store when the host refuses a write', () => {
+  it('takes a refused change back, unless a later change of the key is on its way', async () => {
+    let refuse = new Set<number>();
+    let puts = 0;
+    const http = new HostHttp('', async (_path, init) => {
+      if (!init?.method) return Response.json({ values: { last_bank: 3, dmx_channel_shortcuts: ['1'] } });
+      const n = ++puts;
+      return refuse.has(n)
+        ? Response.json({ error: 'disk full' }, { status: 500 })
+        : Response.json({ ok: true });
+    });
+    const prefs = await HostPreferenceStore.load(http);
+    refuse = new Set([1]);
+    const write = prefs.setInt('last_bank', 4);
+    expect(prefs.getInt('last_bank')).toBe(4); // shown at once
+    await expect(write).rejects.toThrow('disk full');
+    expect(prefs.getInt('last_bank')).toBe(3);
+    await expect(prefs.remove('dmx_channel_shortcuts')).resolves.toBe(true);
+    // The first of two writes is refused, the second lands: the second's value stays.
+    refuse = new Set([3]);
+    const [first, second] = [prefs.setInt('last_bank', 5), prefs.setInt('last_bank', 6)];
+    await expect(first).rejects.toThrow();
+    await second;
+    expect(prefs.getInt('last_bank')).toBe(6);
+    // A refused new key is gone again; a refused remove brings the value back.
+    refuse = new Set([5, 6]);
+    await expect(prefs.setStringList('scenes_bank_9', ['2'])).rejects.toThrow();
+    expect(prefs.getStringList('scenes_bank_9')).toBeNull();
+    await expect(prefs.remove('last_bank')).rejects.toThrow();
+    expect(prefs.getInt('last_bank')).toBe(6);
+  });
+});

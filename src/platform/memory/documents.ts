@@ -1,9 +1,14 @@
 import type { DocumentEntry, DocumentsFolder } from '../types.ts';
 import { normaliseDocumentPath } from '../paths.ts';
 
-/** A documents folder held in memory: a map of file paths to bytes plus a set of folders. */
+/**
+ * A documents folder held in memory: a map of file paths to bytes plus a set of folders. `failWrites` and
+ * `failReads` let tests see a folder that cannot be changed or read.
+ */
 export class MemoryDocumentsFolder implements DocumentsFolder {
   readonly root = '/memory/documents';
+  failWrites = false;
+  failReads = false;
   private readonly files = new Map<string, Uint8Array>();
   private readonly folders = new Set<string>(['']);
 
@@ -38,12 +43,14 @@ export class MemoryDocumentsFolder implements DocumentsFolder {
   }
 
   async read(path: string): Promise<Uint8Array> {
+    if (this.failReads) throw new Error('Documents unavailable');
     const bytes = this.files.get(normaliseDocumentPath(path));
     if (!bytes) throw new Error(`No such file: ${path}`);
     return bytes.slice();
   }
 
   async write(path: string, bytes: Uint8Array): Promise<void> {
+    if (this.failWrites) throw new Error('Documents unavailable');
     const p = normaliseDocumentPath(path);
     if (this.folders.has(p)) throw new Error(`Is a folder: ${path}`);
     if (!this.folders.has(parentOf(p))) throw new Error(`No such folder: ${parentOf(p)}`);
@@ -55,6 +62,7 @@ export class MemoryDocumentsFolder implements DocumentsFolder {
   }
 
   async delete(path: string): Promise<void> {
+    if (this.failWrites) throw new Error('Documents unavailable');
     const p = normaliseDocumentPath(path);
     if (!this.files.delete(p)) throw new Error(`No such file: ${path}`);
   }
