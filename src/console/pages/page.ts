@@ -51,4 +51,9 @@ export interface PageDefinition<C extends PageController = PageController> {
   readonly section: Section;
   /** Builds the page's controller; called once, the first time the page comes into view. */
   readonly create: (context: PageContext) => C;
+  /**
+   * Build the controller when the host starts instead, for a page that fills what the others share (the
+   * FIXTURES page loads the rig); its view still waits for the page's first view.
+   */
+  readonly buildAtStart?: boolean;
 }

@@ -15,7 +15,7 @@ export interface DMXControllerSnapshot {
   readonly metrics: UIMetrics;
   readonly currentPage: number;
   readonly swipeEnabled: boolean;
-  /** Pages built so far; each stays alive from then on. */
+  /** Pages whose view has been shown so far (their controllers are built); each stays alive from then on. */
   readonly builtPages: readonly boolean[];
 }
 
@@ -32,6 +32,7 @@ export class DMXController extends Controller<DMXControllerSnapshot> {
   private currentPage = 0;
   private swipeEnabled = true;
   private readonly built: (PageController | null)[];
+  /** Per page: its view has come into view (a page built at start has a controller before that). */
   private builtPages: readonly boolean[];
   private readonly unsubscribe: (() => void)[] = [];
   private started = false;
@@ -74,8 +75,9 @@ export class DMXController extends Controller<DMXControllerSnapshot> {
   }
 
   /**
-   * Host start: observe the lifecycle, bind the socket, and build the first page (FADERS restores the
-   * saved bank and shortcuts as it is built); the bind and the restore run side by side.
+   * Host start: observe the lifecycle, bind the socket, build the first page (FADERS restores the saved
+   * bank and shortcuts as it is built), then the controllers of the pages built at start (FIXTURES loads
+   * the rig, so every page sees it from the start); the bind and the loads run side by side.
    */
   start(): void {
     if (this.started || !this.mounted) return;
@@ -83,6 +85,9 @@ export class DMXController extends Controller<DMXControllerSnapshot> {
     this.unsubscribe.push(this.platform.lifecycle.onResumed(() => this.onResumed()));
     void this.initUdp();
     this.markPagesInView(this.currentPage, this.currentPage);
+    this.pages.forEach((definition, p) => {
+      if (definition.buildAtStart) this.buildPage(p);
+    });
   }
 
   /** The send operation handed to every page: the whole universe as one DMX frame. */
@@ -132,18 +137,24 @@ export class DMXController extends Controller<DMXControllerSnapshot> {
     this.rebuild();
   }
 
-  /** Pages from `first` to `last` are (partly) on screen: build those not built yet. */
+  /** Pages from `first` to `last` are (partly) on screen: build those not built yet and show their views. */
   markPagesInView(first: number, last: number): void {
     if (!this.mounted) return;
+    const next = [...this.builtPages];
     let changed = false;
     for (let p = Math.max(0, first); p <= Math.min(this.pages.length - 1, last); p++) {
-      if (this.built[p]) continue;
-      this.built[p] = this.pages[p].create(this.context);
+      if (next[p]) continue;
+      this.buildPage(p);
+      next[p] = true;
       changed = true;
     }
     if (!changed) return;
-    this.builtPages = this.built.map((page) => page !== null);
+    this.builtPages = next;
     this.rebuild();
+  }
+
+  private buildPage(p: number): void {
+    this.built[p] ??= this.pages[p].create(this.context);
   }
 
   /** The controller of the page at `index`, or null while it has not been in view. */
