@@ -112,6 +112,8 @@ describe('ConsoleCircle', () => {
         effect({ type: 'Shape', size: true }),
         effect({ type: 'Shape', panCenter: '90' }),
         effect({ type: 'Shape', shapeDir: 1 }),
+        // The EFFECTS page drops this one too: one reader for both.
+        effect({ type: 'Shape', speed: 'fast', size: 10 }),
         effect({ type: 'Shape', size: 27 }),
       ],
       { size: 0.2, panCentre: 2 / 3 },

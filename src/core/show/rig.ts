@@ -1,7 +1,10 @@
 // The rig as the show sees it: fixtures in stage order with stage positions and show personalities,
 // and the circle settings borrowed from the console's first stored circle effect.
 
+import { Effect, EffectType, STORED_EFFECT_DEFAULTS } from '../effects/effect.ts';
+import { decodeEffects } from '../effects/stored.ts';
 import type { Fixture } from '../fixtures/index.ts';
+import type { JsonObject } from '../fixtures/json.ts';
 import { PAN_TRAVEL, TILT_TRAVEL, type CircleLook } from './types.ts';
 
 /** A DMX value range (low, high) that bounds what the show writes on a channel. */
@@ -87,46 +90,7 @@ export function rigFromConsole(
   });
 }
 
-// Keys of a stored effect read here, with their defaults.
-const DEFAULT_SIZE = 60; // degrees
-const DEFAULT_SPREAD = 0.6; // radians
-const DEFAULT_SHAPE_DIR = 'Clockwise';
-const DEFAULT_PAN_CENTER = 360; // degrees of 540
-const DEFAULT_TILT_CENTER = 45; // degrees of 270
-
-const NUMBER_KEYS = ['size', 'spread', 'panCenter', 'tiltCenter'] as const;
-const TEXT_KEYS = ['type', 'shape', 'shapeDir'] as const;
-
-type EffectObject = Readonly<Record<string, unknown>>;
-
 const clamp01 = (x: number): number => (x < 0 ? 0 : x > 1 ? 1 : x);
-
-/**
- * A number as stored JSON can hold it: an overflowing literal such as 1e999 reads as ±Infinity, which
- * the size and the centres clamp. The spread is not clamped, so it must be finite: an infinite phase
- * step would make every circle phase NaN.
- */
-function isReadableNumber(key: string, v: unknown): v is number {
-  return typeof v === 'number' && (key === 'spread' ? Number.isFinite(v) : !Number.isNaN(v));
-}
-
-function numberOr(o: EffectObject, key: string, fallback: number): number {
-  const v = o[key];
-  return isReadableNumber(key, v) ? v : fallback;
-}
-
-function isEffectObject(v: unknown): v is EffectObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** True when every key read here is absent, null or of its type (a JSON boolean is not a number). */
-function hasReadableKeys(o: EffectObject): boolean {
-  const absent = (v: unknown) => v === undefined || v === null;
-  return (
-    NUMBER_KEYS.every((k) => absent(o[k]) || isReadableNumber(k, o[k])) &&
-    TEXT_KEYS.every((k) => absent(o[k]) || typeof o[k] === 'string')
-  );
-}
 
 /** The console's circle settings: the circle look for the generator and the engine's pan and tilt centres. */
 export class ConsoleCircle {
@@ -142,42 +106,40 @@ export class ConsoleCircle {
   }
 
   /**
-   * From the strings stored under "saved_effects": the first Shape effect whose shape is "circle" (or
-   * absent). Strings that do not parse, are not objects or hold a wrong type in a key read are skipped.
+   * From the list stored under "saved_effects", read as the EFFECTS page reads it: the first Shape effect
+   * whose shape is "circle" (absent or null reads as "circle"). Unreadable strings are skipped, and so is a
+   * circle whose spread is not finite (1e999 in the text): its phase step would make every phase NaN.
    */
   static fromSaved(list?: readonly string[] | null): ConsoleCircle {
-    for (const text of list ?? []) {
-      let o: unknown;
-      try {
-        o = JSON.parse(text);
-      } catch {
-        continue;
+    for (const effect of decodeEffects(list)) {
+      if (effect.type === EffectType.shape && effect.shape === 'circle' && Number.isFinite(effect.spread)) {
+        return ConsoleCircle.fromEffect(effect);
       }
-      if (!isEffectObject(o) || !hasReadableKeys(o)) continue;
-      if (o.type === 'Shape' && (o.shape ?? 'circle') === 'circle') return ConsoleCircle.fromEffectJson(o);
     }
     return ConsoleCircle.defaults();
   }
 
   static defaults(): ConsoleCircle {
-    return ConsoleCircle.fromEffectJson({});
+    return ConsoleCircle.fromEffect(new Effect(STORED_EFFECT_DEFAULTS));
   }
 
-  /** From one stored effect object; absent keys (or keys of a wrong type) take the stored-effect defaults. */
-  static fromEffectJson(o: EffectObject): ConsoleCircle {
-    const size = numberOr(o, 'size', DEFAULT_SIZE);
-    const spread = numberOr(o, 'spread', DEFAULT_SPREAD);
-    const dir = typeof o.shapeDir === 'string' ? o.shapeDir : DEFAULT_SHAPE_DIR;
+  /** From one stored effect object; throws EffectFormatError when a key holds a wrong type. */
+  static fromEffectJson(o: JsonObject): ConsoleCircle {
+    return ConsoleCircle.fromEffect(Effect.fromJson(o));
+  }
+
+  /** Size, spread, direction and centres of a console effect, on the show's 0..1 scales. */
+  static fromEffect(effect: Effect): ConsoleCircle {
     // Keep the circle's radius in degrees: a show circle of size s swings 135·s degrees on both axes.
     const circle: CircleLook = {
-      size: clamp01((size * 2) / Math.min(PAN_TRAVEL, TILT_TRAVEL)),
-      phaseStep: spread / (2 * Math.PI),
-      clockwise: dir === 'Clockwise',
+      size: clamp01((effect.size * 2) / Math.min(PAN_TRAVEL, TILT_TRAVEL)),
+      phaseStep: effect.spread / (2 * Math.PI),
+      clockwise: effect.shapeDir === 'Clockwise',
     };
     return new ConsoleCircle(
       circle,
-      clamp01(numberOr(o, 'panCenter', DEFAULT_PAN_CENTER) / PAN_TRAVEL),
-      clamp01(numberOr(o, 'tiltCenter', DEFAULT_TILT_CENTER) / TILT_TRAVEL),
+      clamp01(effect.panCenter / PAN_TRAVEL),
+      clamp01(effect.tiltCenter / TILT_TRAVEL),
     );
   }
 }

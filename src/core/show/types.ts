@@ -2,6 +2,8 @@
 // library, the show engine and the light show page. Levels, positions and colour components are
 // reals 0..1; colours travel as "#rrggbb" text; times are seconds from the start of the track.
 
+import { PAN_TRAVEL, TILT_TRAVEL } from '../travel.ts';
+
 // ---------------------------------------------------------------------------------------------
 // Enumerations: a frozen object of names plus a union type of the same name.
 
@@ -556,9 +558,9 @@ export interface Layer {
   readonly level: number;
 }
 
-/** Assumed travel of moving heads, in degrees. */
-export const PAN_TRAVEL = 540;
-export const TILT_TRAVEL = 270;
+/** Moving-head travel in degrees, the same as the console's effects assume. */
+export { PAN_TRAVEL, TILT_TRAVEL };
+
 /** Amplitude factors that keep circles circular on stage: min(pan, tilt travel) / axis travel. */
 export const PAN_SCALE = Math.min(PAN_TRAVEL, TILT_TRAVEL) / PAN_TRAVEL;
 export const TILT_SCALE = Math.min(PAN_TRAVEL, TILT_TRAVEL) / TILT_TRAVEL;
