@@ -1,7 +1,7 @@
 // What the console expects of its surroundings. Controllers receive these interfaces in their
 // constructors; `browser/` implements them over the host, `memory/` for tests, `node/` for the CLI.
 
-import type { Clock } from './clock.ts';
+import type { Clock, TickSource } from './clock.ts';
 
 /** Settings every DMX socket is bound with. */
 export interface BindOptions {
@@ -130,7 +130,10 @@ export interface BackgroundSettings {
   readonly shouldRequestBatteryOptimizationsOff: boolean;
 }
 
-/** Keeps the app (and so its timers) running with the screen off. Every operation may reject. */
+/**
+ * Keeps the app (and so its timers) running with the screen off. Every operation may reject. In the browser
+ * it is the Screen Wake Lock (`browser/wakeLock.ts`); the console uses it through `BackgroundRun`.
+ */
 export interface BackgroundService {
   initialize(settings: BackgroundSettings): Promise<boolean>;
   hasPermissions(): Promise<boolean>;
@@ -208,6 +211,11 @@ export interface Platform {
   readonly log: DeveloperLog;
   /** The time source of every controller and timer of the console. */
   readonly clock: Clock;
+  /**
+   * Ticks for the 25 ms output loops (effects, the show), from a source that keeps its pace while the page
+   * is hidden (the browser's: a dedicated worker's timer); elapsed time is still read from `clock`.
+   */
+  readonly frameTicks: TickSource;
   /** Where decoded sample files are removed; absent on platforms without a native decoder. */
   readonly sampleFiles?: SampleFileRemover;
 }

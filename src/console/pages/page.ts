@@ -5,6 +5,7 @@ import type { FixtureIdSource } from '../../core/fixtures/fixture.ts';
 import type { FixtureStore } from '../../core/fixtures/store.ts';
 import type { Clock } from '../../platform/clock.ts';
 import type { Platform } from '../../platform/types.ts';
+import type { BackgroundRun } from '../background/backgroundRun.ts';
 import type { NodeLink } from '../link/nodeLink.ts';
 import type { Section } from '../shell/sections.ts';
 import type { UIMetrics } from '../shell/uiConfig.ts';
@@ -26,6 +27,8 @@ export interface PageContext {
   readonly toast: (message: string, isError?: boolean) => void;
   /** The one time source: every timer and time reading of a page comes from here. */
   readonly clock: Clock;
+  /** The background run guard, one for the console: players hold it while they play. */
+  readonly backgroundRun: BackgroundRun;
   /** Ids for new fixtures, one sequence for the whole run. */
   readonly newFixtureId: FixtureIdSource;
   /** The node link, for datagrams other than the DMX frame (scene store, chase) and its state. */

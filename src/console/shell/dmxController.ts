@@ -5,6 +5,7 @@
 import { UNIVERSE_SIZE } from '../../core/dmx/datagrams.ts';
 import { fixtureIdSource } from '../../core/fixtures/fixture.ts';
 import { FixtureStore } from '../../core/fixtures/store.ts';
+import { BackgroundRun } from '../background/backgroundRun.ts';
 import { Controller } from '../controller.ts';
 import { NodeLink } from '../link/nodeLink.ts';
 import type { ConsolePlatform, PageContext, PageController, PageDefinition } from '../pages/page.ts';
@@ -26,6 +27,8 @@ export class DMXController extends Controller<DMXControllerSnapshot> {
   readonly fixtures = new FixtureStore();
   readonly link: NodeLink;
   readonly toasts: ToastController;
+  /** Held by the pages that play (effects, the show) so the console keeps running with the screen off. */
+  readonly backgroundRun: BackgroundRun;
   /** What every page is handed. */
   readonly context: PageContext;
 
@@ -45,6 +48,7 @@ export class DMXController extends Controller<DMXControllerSnapshot> {
     super();
     this.link = new NodeLink(platform.sockets, this.universe, platform.log, platform.clock);
     this.toasts = new ToastController(platform.clock);
+    this.backgroundRun = new BackgroundRun(platform.background);
     this.built = pages.map(() => null);
     this.builtPages = pages.map(() => false);
     this.context = Object.freeze({
@@ -54,6 +58,7 @@ export class DMXController extends Controller<DMXControllerSnapshot> {
       fixtures: this.fixtures,
       toast: (message: string, isError = false) => this.toasts.show(message, isError),
       clock: platform.clock,
+      backgroundRun: this.backgroundRun,
       newFixtureId: fixtureIdSource(() => platform.clock.wallTime()),
       link: this.link,
       metrics: () => UIConfig.metrics,

@@ -1,8 +1,10 @@
 // A page host over the memory platform for controller tests: fake sockets and lifecycle, memory preferences,
 // documents and channels, in-process workers, a chooser that answers what a test queued (a cancel when
-// nothing is), a background service that agrees, and a fake clock that only moves when the test advances it. A test that scripts a service itself spreads
-// the platform with its own: `new DMXController({ ...makeTestPlatform(), files: chooser }, pages)`.
+// nothing is), a background service that agrees unless scripted, and a fake clock that only moves when the
+// test advances it (it gives the frame ticks too). A test that scripts a service itself spreads the platform
+// with its own: `new DMXController({ ...makeTestPlatform(), files: chooser }, pages)`.
 
+import { MemoryBackgroundService } from '../../platform/memory/background.ts';
 import { FakeClock } from '../../platform/memory/clock.ts';
 import { MemoryChannelRegistry } from '../../platform/memory/channels.ts';
 import { MemoryDocumentsFolder } from '../../platform/memory/documents.ts';
@@ -10,7 +12,7 @@ import { MemoryFileChooser } from '../../platform/memory/fileChooser.ts';
 import { MemoryLog } from '../../platform/memory/log.ts';
 import { MemoryPreferenceStore } from '../../platform/memory/preferences.ts';
 import { InProcessWorkerFactory, readFromMap } from '../../platform/memory/workers.ts';
-import type { BackgroundService } from '../../platform/types.ts';
+import { EFFECTS_PAGE } from '../effects/effectsPage.ts';
 import { FADERS_PAGE } from '../faders/fadersPage.ts';
 import { FIXTURES_PAGE } from '../fixtures/fixturesPage.ts';
 import type { ConsolePlatform, PageDefinition } from '../pages/page.ts';
@@ -22,25 +24,11 @@ import { FakeLifecycle, FakeSocketFactory } from './fakeSockets.ts';
 export const TEST_PAGES: readonly PageDefinition[] = [
   FADERS_PAGE,
   FIXTURES_PAGE,
-  placeholderPage('effects'),
+  EFFECTS_PAGE,
   placeholderPage('show'),
 ];
 
 type Prefs = Record<string, string | number | string[]>;
-
-/** Grants everything and remembers whether background execution is on. */
-function agreeingBackground(): BackgroundService {
-  let enabled = false;
-  return {
-    initialize: async () => true,
-    hasPermissions: async () => true,
-    enableBackgroundExecution: async () => (enabled = true),
-    disableBackgroundExecution: async () => !(enabled = false),
-    get isBackgroundExecutionEnabled() {
-      return enabled;
-    },
-  };
-}
 
 export function makeTestPlatform(prefs: Prefs = {}) {
   const clock = new FakeClock();
@@ -51,10 +39,13 @@ export function makeTestPlatform(prefs: Prefs = {}) {
     documents: new MemoryDocumentsFolder(),
     files: new MemoryFileChooser(),
     workers: new InProcessWorkerFactory(readFromMap(new Map())),
-    background: agreeingBackground(),
+    // Grants what is asked (set `permitted`, `initializeAnswer` or `failing` to script it).
+    background: new MemoryBackgroundService(),
     channels: new MemoryChannelRegistry(),
     log: new MemoryLog(),
     clock,
+    // The fake clock ticks the output loops too: one `advance` steps time and frames together.
+    frameTicks: clock,
   } satisfies ConsolePlatform;
 }
 

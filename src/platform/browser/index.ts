@@ -4,13 +4,14 @@ import type { Platform } from '../types.ts';
 import { HostDocumentsFolder } from './documents.ts';
 import { type FetchLike, HostHttp } from './http.ts';
 import { BrowserAppLifecycle, ConsoleDeveloperLog } from './lifecycle.ts';
-import { placeholderBackground } from './placeholders.ts';
 import { BrowserFileChooser } from './fileChooser.ts';
+import { createFrameTicks } from './frameTicks.ts';
 import { createAudioChannels } from './audioChannels.ts';
 import { opfsSampleFiles } from './sampleFiles.ts';
 import { BrowserWorkerFactory } from './workers.ts';
 import { HostPreferenceStore } from './preferences.ts';
 import { HostDatagramSocketFactory, type WebSocketConstructor } from './socket.ts';
+import { createWakeLockBackground } from './wakeLock.ts';
 
 export interface BrowserPlatformOptions {
   /** The host's origin; "" (the default) is the page's own. */
@@ -28,17 +29,19 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
   ]);
   const base = options.base ?? '';
   const linkUrl = base ? `${base.replace(/^http/, 'ws')}/api/link` : undefined;
+  const log = new ConsoleDeveloperLog();
   return {
     sockets: new HostDatagramSocketFactory({ url: linkUrl, WebSocket: options.WebSocket }),
     preferences,
     documents: new HostDocumentsFolder(http, status.documents),
     files: new BrowserFileChooser(),
     workers: new BrowserWorkerFactory(),
-    background: placeholderBackground,
+    background: createWakeLockBackground(log),
     channels: createAudioChannels(),
     lifecycle: new BrowserAppLifecycle(),
-    log: new ConsoleDeveloperLog(),
+    log,
     clock: systemClock,
+    frameTicks: createFrameTicks(),
     sampleFiles: opfsSampleFiles,
   };
 }

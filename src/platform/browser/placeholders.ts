@@ -1,13 +1,6 @@
-// PLACEHOLDERS: the file chooser, workers, background service and native channels are built by the
+// PLACEHOLDERS: the file chooser, workers and native channels are built by the
 // issues that need them. Until then every operation fails plainly, so a caller's failure path runs.
-import type {
-  BackgroundService,
-  ChannelRegistry,
-  EventChannel,
-  FileChooser,
-  MethodChannel,
-  WorkerFactory,
-} from '../types.ts';
+import type { ChannelRegistry, EventChannel, FileChooser, MethodChannel, WorkerFactory } from '../types.ts';
 import { PlatformException } from '../types.ts';
 
 const notYet = (what: string) => new Error(`${what} is not available in this build`);
@@ -20,14 +13,6 @@ export const placeholderWorkers: WorkerFactory = {
   start: (kind) => {
     throw notYet(`The ${kind} worker`);
   },
-};
-
-export const placeholderBackground: BackgroundService = {
-  initialize: () => Promise.reject(notYet('Background execution')),
-  hasPermissions: () => Promise.reject(notYet('Background execution')),
-  enableBackgroundExecution: () => Promise.reject(notYet('Background execution')),
-  disableBackgroundExecution: () => Promise.reject(notYet('Background execution')),
-  isBackgroundExecutionEnabled: false,
 };
 
 export const placeholderChannels: ChannelRegistry = {
