@@ -233,17 +233,24 @@ describe('EFFECTS list and storage', () => {
     expect(s.stored()[2]).toMatchObject({ fixtureIds: ['h1'], multiplier: 0.01, colors: [0xfff44336] });
   });
 
-  it('asks before deleting, by name for one and by count for more', async () => {
+  it('asks before deleting, by name for one and by count for more; Cancel keeps them', async () => {
     const s = await setup([chase('A', ['p1']), chase('B', ['p1']), chase('C', ['p1']), chase('D', ['p1'])]);
-    s.page.deleteSelectedEffects();
-    expect(s.page.snapshot().deletePrompt).toBeNull();
+    const question = () => s.page.confirmation.snapshot().request;
+    void s.page.deleteSelectedEffects();
+    expect(question()).toBeNull();
     s.page.toggleArmed(s.effect('B'));
-    s.page.deleteSelectedEffects();
-    expect(s.page.snapshot().deletePrompt).toEqual({ title: 'Delete Effects', message: 'Delete B?' });
-    s.page.cancelDelete();
+    const asked = s.page.deleteSelectedEffects();
+    expect(question()).toMatchObject({
+      title: 'Delete Effects',
+      message: 'Delete B?',
+      confirmLabel: 'Delete',
+    });
+    s.page.confirmation.cancel();
+    await asked;
+    expect(s.page.snapshot().effects).toHaveLength(4);
     for (const name of ['A', 'D']) s.page.toggleArmed(s.effect(name));
-    s.page.deleteSelectedEffects();
-    expect(s.page.snapshot().deletePrompt?.message).toBe('Delete 3 effects?');
+    void s.page.deleteSelectedEffects();
+    expect(question()?.message).toBe('Delete 3 effects?');
   });
 
   it('deleting while playing stops first (blackout, send, release), then removes and stores', async () => {
@@ -252,9 +259,10 @@ describe('EFFECTS list and storage', () => {
     await s.page.togglePlay();
     s.clock.advance(25);
     expect(s.host.universe[3]).toBe(255);
-    s.page.deleteSelectedEffects();
-    await s.page.confirmDelete();
-    expect(s.page.snapshot()).toMatchObject({ running: false, armed: [], deletePrompt: null });
+    const deleting = s.page.deleteSelectedEffects();
+    s.page.confirmation.confirm();
+    await deleting;
+    expect(s.page.snapshot()).toMatchObject({ running: false, armed: [] });
     expect(s.frames.at(-1)!.bytes.slice(0, 4)).toEqual([0, 0, 0, 0]);
     expect(s.host.backgroundRun.holdCount).toBe(0);
     expect(s.stored().map((e) => e.name)).toEqual(['B']);

@@ -1,11 +1,12 @@
 // The EFFECTS page: the stored effects, the armed set in arming order, play and stop through the runner,
-// the editor and the delete prompt. It loads the stored list when it is built and converts legacy fixture
+// the editor and the delete question. It loads the stored list when it is built and converts legacy fixture
 // positions as soon as fixtures are patched.
 
 import type { Effect } from '../../core/effects/effect.ts';
 import { migrateLegacyFixtureOrders } from '../../core/effects/stored.ts';
 import type { Fixture } from '../../core/fixtures/fixture.ts';
 import { Controller } from '../controller.ts';
+import { ConfirmationPrompt } from '../dialogs/confirmation.ts';
 import type { PageContext, PageController, PageDefinition } from '../pages/page.ts';
 import { Section } from '../shell/sections.ts';
 import { EffectEditor } from './effectEditor.ts';
@@ -13,11 +14,6 @@ import { EffectRunner } from './effectRunner.ts';
 import { loadEffects, saveEffects } from './effectStorage.ts';
 
 export const PATCH_FIRST_MESSAGE = 'Patch a fixture first — effects need something to drive';
-
-export interface DeletePrompt {
-  readonly title: string;
-  readonly message: string;
-}
 
 export interface EffectsSnapshot {
   /** In creation order. */
@@ -27,17 +23,17 @@ export interface EffectsSnapshot {
   readonly running: boolean;
   /** The patched fixtures (the store's list). */
   readonly rig: readonly Fixture[];
-  readonly deletePrompt: DeletePrompt | null;
 }
 
 export class EffectsPage extends Controller<EffectsSnapshot> implements PageController {
   readonly editor: EffectEditor;
   readonly runner: EffectRunner;
+  /** The "Delete Effects" question. */
+  readonly confirmation = new ConfirmationPrompt();
   /** Settles once the stored list is read and the background service prepared (tests wait on it). */
   readonly loaded: Promise<void>;
   private effects: readonly Effect[] = [];
   private armed: readonly Effect[] = [];
-  private deletePrompt: DeletePrompt | null = null;
   private readonly unsubscribe: () => void;
 
   constructor(private readonly context: PageContext) {
@@ -68,7 +64,6 @@ export class EffectsPage extends Controller<EffectsSnapshot> implements PageCont
       armed: this.armed,
       running: this.runner.running,
       rig: this.context.fixtures.fixtures,
-      deletePrompt: this.deletePrompt,
     };
   }
 
@@ -101,28 +96,17 @@ export class EffectsPage extends Controller<EffectsSnapshot> implements PageCont
     this.editor.open(existing);
   }
 
-  /** Asks before deleting the armed effects. */
-  deleteSelectedEffects(): void {
+  /** Asks, then deletes the armed effects (stopping first while playing) and saves the list. */
+  async deleteSelectedEffects(): Promise<void> {
     const a = this.armed.length;
     if (a === 0) return;
-    this.deletePrompt = {
+    const yes = await this.confirmation.ask({
       title: 'Delete Effects',
       message: a === 1 ? `Delete ${this.armed[0].name}?` : `Delete ${a} effects?`,
-    };
-    this.rebuild();
-  }
-
-  cancelDelete(): void {
-    if (!this.deletePrompt) return;
-    this.deletePrompt = null;
-    this.rebuild();
-  }
-
-  /** Deletes the armed effects (stopping first while playing) and saves the list. */
-  async confirmDelete(): Promise<void> {
-    if (!this.deletePrompt) return;
-    this.deletePrompt = null;
-    this.rebuild();
+      confirmLabel: 'Delete',
+      destructive: true,
+    });
+    if (!yes || !this.mounted) return;
     if (this.runner.running) await this.runner.stop();
     if (!this.mounted) return;
     const doomed = this.armed;
@@ -136,6 +120,7 @@ export class EffectsPage extends Controller<EffectsSnapshot> implements PageCont
     this.unsubscribe();
     this.runner.dispose();
     this.editor.dispose();
+    this.confirmation.dispose();
     super.dispose();
   }
 
