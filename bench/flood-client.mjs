@@ -1,6 +1,7 @@
 // A hostile link client for link-flood.bench.ts, in its own process so that its sending does not
 // share an event loop with the console being measured. It never binds; it floods one kind of message
-// for the given seconds and connects again whenever the host closes it, then prints its counts as JSON.
+// for the given seconds and connects again as soon as the host starts to close it (without waiting for
+// the close to finish), then prints its counts as JSON.
 //
 //   node bench/flood-client.mjs WS_URL MODE SECONDS [RATE]
 //   MODE: text (an unknown type), malformed (not JSON), binary (a DMX frame while unbound), ping
@@ -30,8 +31,12 @@ function pump(ws) {
   const started = Date.now();
   let sentHere = 0;
   const tick = () => {
-    if (ws.readyState !== WebSocket.OPEN) return;
     if (Date.now() > end) return ws.terminate();
+    if (ws.readyState !== WebSocket.OPEN) {
+      counts.closedByHost++;
+      ws.terminate();
+      return connect();
+    }
     if (rate === Infinity) {
       for (let i = 0; i < 5000 && ws.bufferedAmount < 1 << 20; i++) send(ws);
       return void setImmediate(tick);
@@ -59,8 +64,8 @@ function connect() {
   });
   ws.on('close', () => {
     if (Date.now() > end) return finish();
-    if (opened) counts.closedByHost++;
-    else counts.refused++;
+    if (opened) return;
+    counts.refused++;
     setTimeout(connect, 5);
   });
 }

@@ -10,6 +10,7 @@ import {
 } from '../core/dmx/datagrams.ts';
 import { MemoryLog } from '../platform/memory/log.ts';
 import { ConsoleLink, MAX_REPLY_BACKLOG_BYTES } from './link.ts';
+import type { LinkLimits } from './link-guard.ts';
 import { LinkClient, LoopbackReceiver, startTestHost, type TestHost } from './testing.ts';
 import type { UdpBinder } from './udp.ts';
 
@@ -131,7 +132,8 @@ describe('link over real loopback sockets', () => {
     rude.send(JSON.stringify({ type: 'explode' }));
     rude.send(JSON.stringify(null));
     await new Promise((r) => setTimeout(r, 100));
-    expect(rude.messages.map((m) => m.type)).toEqual(['error', 'error', 'error']);
+    // Each kind of fault is answered once a second at most.
+    expect(rude.messages.map((m) => m.type)).toEqual(['error']);
     rude.send(JSON.stringify({ type: 'bind' }));
     await rude.next('bound');
     rude.ws.terminate();
@@ -146,6 +148,15 @@ describe('link over real loopback sockets', () => {
     expect(host!.log.lines.every((l) => !l.includes('\n'))).toBe(true);
   });
 });
+
+const UNLIMITED: LinkLimits = {
+  datagramsPerSecond: 1e9,
+  datagramBurst: 1e9,
+  controlsPerSecond: 1e9,
+  controlBurst: 1e9,
+  faultsPerSecond: 1e9,
+  faultBurst: 1e9,
+};
 
 describe('link under a flood', () => {
   /** Just enough of a WebSocket to drive the link without a network: replies are held, not sent. */
@@ -176,20 +187,29 @@ describe('link under a flood', () => {
         onError: () => undefined,
         close: () => undefined,
       });
-    // The log's clock stands still: everything below happens within one second.
-    const link = new ConsoleLink({ address: '127.0.0.1', port: 9 }, bindUdp, log, () => 0);
+    // The clock moves only when the test moves it; the budgets are out of the way here.
+    let now = 0;
+    const link = new ConsoleLink({ address: '127.0.0.1', port: 9 }, bindUdp, log, () => now, UNLIMITED);
     const ws = new HeldSocket();
     link.accept(ws as unknown as WebSocket);
     try {
       ws.emit('message', Buffer.of(84), true);
       expect(ws.replies).toHaveLength(1);
       ws.bufferedAmount = MAX_REPLY_BACKLOG_BYTES + 1;
-      for (let i = 0; i < 1000; i++) ws.emit('message', Buffer.of(84), true);
+      for (let i = 0; i < 1000; i++) {
+        now += 1000;
+        ws.emit('message', Buffer.of(84), true);
+      }
       ws.emit('message', Buffer.from('nonsense'), false);
       expect(ws.replies).toHaveLength(1);
 
+      // A second apart, each datagram sent before a bind is answered: a thousand replies queue up.
       ws.bufferedAmount = 0;
-      for (let i = 0; i < 1000; i++) ws.emit('message', Buffer.of(84), true);
+      for (let i = 0; i < 1000; i++) {
+        now += 1000;
+        ws.emit('message', Buffer.of(84), true);
+      }
+      expect(ws.replies).toHaveLength(1001);
       for (const done of ws.replies) done(new Error('read ECONNRESET'));
       expect(log.lines.filter((l) => l.includes('could not reply'))).toHaveLength(1);
 

@@ -9,14 +9,17 @@
 //   {"type":"bind-failed","error":TEXT}                         no socket is bound
 //   {"type":"send-failed","error":TEXT}                         a datagram was not sent
 //   {"type":"taken-over"}                                       another console bound; this one's datagrams are dropped
-//   {"type":"error","error":TEXT}                               a malformed message was ignored
+//   {"type":"error","error":TEXT}                               a malformed or excess message was ignored
 //
 // One console drives the node at a time: the newest bind takes over and the previous holder is told.
 // The messages' type, shared with the browser's socket, is in platform/linkMessages.ts.
+// What a connection may send is bounded (link-guard.ts): excess and faulty messages are dropped,
+// answered at most once a second per kind, and a connection that keeps at it is closed (code 1008).
 import type { WebSocket } from 'ws';
 import type { HostLinkMessage } from '../platform/linkMessages.ts';
 import { DMX_BIND_OPTIONS, type DatagramTarget, type DeveloperLog } from '../platform/types.ts';
 import { SCENE_STORE_LENGTH } from '../core/dmx/datagrams.ts';
+import { DEFAULT_LINK_LIMITS, type LinkFault, LinkGuard, type LinkLimits } from './link-guard.ts';
 import { RepeatLimiter } from './log.ts';
 import type { BoundUdp, UdpBinder } from './udp.ts';
 
@@ -28,10 +31,15 @@ const PING_INTERVAL_MS = 20_000;
  * floods the link without reading cannot make the host hold its replies without end.
  */
 export const MAX_REPLY_BACKLOG_BYTES = 64 * 1024;
+/** A connection closed for its faults that does not answer the close is cut off after this long. */
+const CLOSE_GRACE_MS = 1000;
+/** The close code of a connection closed for what it sent (policy violation). */
+export const ABUSE_CLOSE_CODE = 1008;
 
 interface Connection {
   readonly id: number;
   readonly ws: WebSocket;
+  readonly guard: LinkGuard;
   udp: BoundUdp | null;
   binding: boolean;
   takenOver: boolean;
@@ -50,8 +58,9 @@ export class ConsoleLink {
     readonly target: DatagramTarget,
     private readonly bind: UdpBinder,
     private readonly log: DeveloperLog,
-    /** The clock of the log's repeat limit (tests hold it still). */
-    now: () => number = () => Date.now(),
+    /** The clock of the log's repeat limit and of the message budgets (tests hold it still). */
+    private readonly now: () => number = () => Date.now(),
+    private readonly limits: LinkLimits = DEFAULT_LINK_LIMITS,
   ) {
     this.limited = new RepeatLimiter(log, 1000, now);
     this.pinger = setInterval(() => this.ping(), PING_INTERVAL_MS);
@@ -66,6 +75,7 @@ export class ConsoleLink {
     const conn: Connection = {
       id: this.nextId++,
       ws,
+      guard: new LinkGuard(this.limits, this.now),
       udp: null,
       binding: false,
       takenOver: false,
@@ -74,18 +84,28 @@ export class ConsoleLink {
     };
     this.connections.add(conn);
     ws.on('message', (data, isBinary) => {
+      if (!conn.open) return;
       try {
+        // The budget comes first: what is over it costs no more than this check.
+        const kind = isBinary ? 'datagram' : 'control';
+        if (!conn.guard.admit(kind)) return this.excess(conn, kind);
         if (isBinary) this.onDatagram(conn, toBytes(data));
         else this.onControl(conn, toBytes(data));
       } catch (error) {
-        this.limited.log(`fault ${conn.id}`, `Link ${conn.id}: ${String(error)}`);
+        this.limited.log(`fault ${conn.id}`, `Link ${conn.id}: ${errorText(error)}`);
       }
+    });
+    // The WebSocket answers pings itself; they spend from the datagram budget all the same.
+    ws.on('ping', () => {
+      if (conn.open && !conn.guard.admit('datagram')) this.excess(conn, 'datagram');
     });
     ws.on('pong', () => {
       conn.alive = true;
     });
     ws.on('close', () => this.drop(conn));
-    ws.on('error', (error) => this.log.log(`Link ${conn.id}: connection error: ${error.message}`));
+    ws.on('error', (error) =>
+      this.limited.log(`error ${error.message}`, `Link ${conn.id}: connection error: ${error.message}`),
+    );
   }
 
   close(): void {
@@ -116,11 +136,53 @@ export class ConsoleLink {
 
   private malformed(conn: Connection, why: string): void {
     // The sender chooses the type's text: its lines are grouped by what was wrong, not by that text.
-    this.limited.log(
+    this.fault(
+      conn,
+      'malformed',
+      { type: 'error', error: `Malformed message: ${why}` },
       `malformed ${why.split(' ', 2).join(' ')}`,
       `Link ${conn.id}: ignored a malformed message: ${why}`,
     );
-    this.reply(conn, { type: 'error', error: `Malformed message: ${why}` });
+  }
+
+  private excess(conn: Connection, kind: 'datagram' | 'control'): void {
+    const text = `Too many messages: ${conn.guard.describe(kind)}`;
+    const reply: HostLinkMessage = { type: kind === 'datagram' ? 'send-failed' : 'error', error: text };
+    this.fault(conn, 'excess', reply, `excess ${kind}`, `Link ${conn.id}: dropped messages: ${text}`);
+  }
+
+  /**
+   * A message no console sends, or one over budget: dropped, logged through the repeat limit, answered
+   * at most once a second per kind, and the connection closed when such messages keep coming.
+   */
+  private fault(
+    conn: Connection,
+    kind: LinkFault,
+    reply: HostLinkMessage,
+    logKind: string,
+    line: string,
+  ): void {
+    const verdict = conn.guard.fault(kind);
+    if (verdict === 'close') return this.closeForFaults(conn);
+    this.limited.log(logKind, line);
+    if (verdict === 'answer') this.reply(conn, reply);
+  }
+
+  private closeForFaults(conn: Connection): void {
+    this.limited.log(
+      'closed for faults',
+      `Link ${conn.id}: closed after ${conn.guard.faultCount} dropped or malformed messages`,
+    );
+    this.drop(conn);
+    const { ws } = conn;
+    try {
+      ws.close(ABUSE_CLOSE_CODE, 'Too many dropped or malformed messages');
+      // Read nothing more from it; cut it off if it does not answer the close.
+      ws.pause();
+    } catch {
+      // closing already
+    }
+    setTimeout(() => ws.terminate(), CLOSE_GRACE_MS).unref();
   }
 
   private async rebind(conn: Connection): Promise<void> {
@@ -166,11 +228,12 @@ export class ConsoleLink {
     // A console that was taken over was told so; what it still sends goes nowhere.
     if (conn.takenOver) return;
     const udp = this.active === conn ? conn.udp : null;
-    if (!udp) return this.sendFailed(conn, new Error('No socket is bound'));
+    if (!udp) return this.refuse(conn, 'unbound', 'No socket is bound', 'unbound');
     if (bytes.length === 0 || bytes.length > MAX_DATAGRAM_LENGTH) {
-      return this.sendFailed(
+      return this.refuse(
         conn,
-        new Error(`Refused a datagram of ${bytes.length} bytes (1 to ${MAX_DATAGRAM_LENGTH} are sent)`),
+        'length',
+        `Refused a datagram of ${bytes.length} bytes (1 to ${MAX_DATAGRAM_LENGTH} are sent)`,
         'refused length',
       );
     }
@@ -179,10 +242,21 @@ export class ConsoleLink {
     });
   }
 
-  /** `kind` groups log lines whose text the sender can vary; by default each error text is its own kind. */
-  private sendFailed(conn: Connection, error: unknown, kind?: string): void {
+  /** A datagram the console should not have sent, answered as a send failure. */
+  private refuse(conn: Connection, fault: LinkFault, text: string, logKind: string): void {
+    this.fault(
+      conn,
+      fault,
+      { type: 'send-failed', error: text },
+      `send ${logKind}`,
+      `Link ${conn.id}: send failed: ${text}`,
+    );
+  }
+
+  /** A datagram the socket could not send; every one is reported, a burst of one error is logged once. */
+  private sendFailed(conn: Connection, error: unknown): void {
     const text = errorText(error);
-    this.limited.log(`send ${kind ?? text}`, `Link ${conn.id}: send failed: ${text}`);
+    this.limited.log(`send ${text}`, `Link ${conn.id}: send failed: ${text}`);
     this.reply(conn, { type: 'send-failed', error: text });
   }
 

@@ -64,7 +64,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const { preferences, documents } = await openDataFolder(options.dataDir, log);
   const access = new AccessPolicy(options.listen, options.token);
   const link = new ConsoleLink(options.target, options.bindUdp ?? bindUdp, log);
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
+  // One message per connection per turn of the event loop: a connection that floods the link waits its
+  // turn like the others, and the active console's datagrams and HTTP requests go between its messages.
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024, allowSynchronousEvents: false });
   wss.on('error', (error) => log.log(`WebSocket server error: ${error.message}`));
 
   const route = async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> => {
