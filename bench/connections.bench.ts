@@ -57,6 +57,7 @@ const connected = await Promise.all(
       new Promise<boolean>((resolve) => {
         const socket = connect({ host: '127.0.0.1', port, localAddress: '127.0.0.2' });
         sockets.push(socket);
+        socket.resume(); // read, to see the host's end
         socket.once('connect', () => resolve(true));
         socket.once('error', () => resolve(false));
         socket.once('close', () => {

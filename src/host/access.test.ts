@@ -1,4 +1,5 @@
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { existsSync } from 'node:fs';
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -244,14 +245,46 @@ describe('host access', () => {
     }
   });
 
+  it('refuses a request with two Host headers, and logs refusals clipped and counted', async () => {
+    host = await startTestHost();
+    const port = host.host.port;
+    const raw = await new Promise<string>((resolve) => {
+      const socket = connect(port, '127.0.0.1', () =>
+        socket.write(`GET /api/status HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nHost: evil.example\r\n\r\n`),
+      );
+      let text = '';
+      socket.on('data', (d: Buffer) => {
+        text += d.toString();
+        if (text.includes('}')) socket.destroy();
+      });
+      socket.on('close', () => resolve(text));
+    });
+    expect(raw).toMatch(/^HTTP\/1\.1 400[\s\S]*more than one Host header/);
+
+    const long = `evil.example${'x'.repeat(8000)}`;
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, () => send(port, 'GET', '/', { host: long })),
+    );
+    expect(new Set(answers.map((a) => a.status))).toEqual(new Set([403]));
+    expect(Math.max(...answers.map((a) => a.body.length))).toBeLessThan(300);
+    const refusals = host.log.lines.filter((l) => l.includes('Refused'));
+    expect(refusals.length).toBeLessThanOrEqual(3);
+    expect(Math.max(...refusals.map((l) => l.length))).toBeLessThan(400);
+  });
+
   it.each([
     ['127.0.0.1', true],
     ['127.1.2.3', true],
     ['localhost', true],
     ['::1', true],
+    ['[::1]', true],
+    ['::ffff:127.0.0.1', true],
     ['0.0.0.0', false],
     ['192.168.1.20', false],
     ['::', false],
+    ['127.evil.example', false],
+    ['localhost.evil.example', false],
+    ['::ffff:192.168.1.20', false],
   ])('treats %s as loopback: %s', (address, loopback) => {
     expect(isLoopbackAddress(address)).toBe(loopback);
   });

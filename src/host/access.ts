@@ -1,17 +1,31 @@
 // Who may talk to the host. Every request and WebSocket upgrade passes `check`:
-// - the Host header must name this server by an IP literal, "localhost" or the --listen name, with
-//   the port it listens on (a DNS-rebinding page arrives with a foreign name and is refused);
+// - there is exactly one Host header, and it names this server by an IP literal, "localhost" or the
+//   --listen name, with the port it listens on (a DNS-rebinding page arrives with a foreign name);
 // - an Origin header, when sent, must be this very origin (no cross-site requests or WebSockets);
 // - when the host listens beyond loopback, the access token must come along, as the "token" query
 //   parameter, an "Authorization: Bearer" header or the cookie the host sets on the first visit.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { isIP } from 'node:net';
+import { BlockList, isIP } from 'node:net';
 import type { IncomingMessage } from 'node:http';
+import { clip } from './log.ts';
 
+const LOOPBACK = new BlockList();
+LOOPBACK.addSubnet('127.0.0.0', 8, 'ipv4');
+LOOPBACK.addAddress('::1', 'ipv6');
+
+/**
+ * Whether an address is this machine only: "localhost", or an IP literal in 127.0.0.0/8, ::1 or the
+ * IPv4-mapped form of 127.x. A name such as "127.example.org" is not: it may resolve anywhere.
+ */
 export function isLoopbackAddress(address: string): boolean {
   const a = address.replace(/^\[|\]$/g, '').toLowerCase();
-  return a === 'localhost' || a === '::1' || a.startsWith('127.') || a === '::ffff:127.0.0.1';
+  if (a === 'localhost') return true;
+  const family = isIP(a);
+  return family !== 0 && LOOPBACK.check(a, family === 4 ? 'ipv4' : 'ipv6');
 }
+
+/** How much of a header the host echoes in a refusal (the sender chooses the text and its length). */
+const ECHO_LIMIT = 100;
 
 export function generateToken(): string {
   return randomBytes(24).toString('base64url');
@@ -37,13 +51,23 @@ export class AccessPolicy {
 
   /** Null when the request may proceed. */
   check(req: IncomingMessage, url: URL): AccessRefusal | null {
+    // Node keeps the first of repeated Host headers; which one a proxy or a check reads may differ.
+    if (countHeader(req, 'host') > 1) {
+      return { status: 400, message: 'Refused: the request has more than one Host header' };
+    }
     const host = req.headers.host ?? '';
     if (!this.isOwnHost(host)) {
-      return { status: 403, message: `Refused: the Host header "${host}" does not name this server` };
+      return {
+        status: 403,
+        message: `Refused: the Host header "${clip(host, ECHO_LIMIT)}" does not name this server`,
+      };
     }
     const origin = req.headers.origin;
     if (origin !== undefined && origin.toLowerCase() !== `http://${host.toLowerCase()}`) {
-      return { status: 403, message: `Refused: requests from the origin "${origin}" are not allowed` };
+      return {
+        status: 403,
+        message: `Refused: requests from the origin "${clip(origin, ECHO_LIMIT)}" are not allowed`,
+      };
     }
     if (this.token !== null && !this.hasToken(req, url)) {
       return {
@@ -86,4 +110,12 @@ export class AccessPolicy {
     const b = Buffer.from(this.token);
     return a.length === b.length && timingSafeEqual(a, b);
   }
+}
+
+function countHeader(req: IncomingMessage, name: string): number {
+  let count = 0;
+  for (let i = 0; i < req.rawHeaders.length; i += 2) {
+    if (req.rawHeaders[i].toLowerCase() === name) count++;
+  }
+  return count;
 }

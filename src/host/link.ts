@@ -20,7 +20,7 @@ import type { HostLinkMessage } from '../platform/linkMessages.ts';
 import { DMX_BIND_OPTIONS, type DatagramTarget, type DeveloperLog } from '../platform/types.ts';
 import { SCENE_STORE_LENGTH } from '../core/dmx/datagrams.ts';
 import { DEFAULT_LINK_LIMITS, type LinkFault, LinkGuard, type LinkLimits } from './link-guard.ts';
-import { RepeatLimiter } from './log.ts';
+import { clip, RepeatLimiter } from './log.ts';
 import type { BoundUdp, UdpBinder } from './udp.ts';
 
 /** No datagram of the console is longer than the scene store. */
@@ -298,10 +298,6 @@ function toBytes(data: Buffer | ArrayBuffer | Buffer[]): Uint8Array {
   if (Array.isArray(data)) return Buffer.concat(data);
   if (data instanceof ArrayBuffer) return new Uint8Array(data);
   return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
-}
-
-function clip(text: string): string {
-  return text.length > 60 ? `${text.slice(0, 60)}…` : text;
 }
 
 function errorText(error: unknown): string {

@@ -1,5 +1,10 @@
 import type { DeveloperLog } from '../platform/types.ts';
 
+/** A text the sender chose, cut to `max` characters for a log line or an answer. */
+export function clip(text: string, max = 60): string {
+  return text.length > max ? `${text.slice(0, max)}…` : text;
+}
+
 /** One line per event on stderr, with the time. */
 export class ConsoleLog implements DeveloperLog {
   log(line: string): void {

@@ -1,8 +1,9 @@
 // The host: serves the app, the WebSocket link to the node, the preference and documents APIs and,
 // with a virtual node, its live view and recorder. Nothing a client sends can stop it: every
-// failure is answered (4xx/5xx) and logged in one line.
+// failure is answered (4xx/5xx) and logged in one line, a burst of one kind once a second.
 //
 //   GET /api/status   { app, version, target: { address, port }, virtualNode: { address, port } | null, documents }
+//                     documents: the folder's absolute path for a client on this machine, else "documents"
 import { constants } from 'node:fs';
 import { access } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
@@ -14,7 +15,8 @@ import { FileDocumentsFolder } from '../platform/node/documents.ts';
 import { FilePreferenceStore } from '../platform/node/preferences.ts';
 import type { RunningVirtualNode } from '../sim/udp-node.ts';
 import { handleVirtualNodeRequest } from '../sim/view.ts';
-import { AccessPolicy } from './access.ts';
+import { AccessPolicy, isLoopbackAddress } from './access.ts';
+import { type ConnectionLimits, ConnectionGuard, DEFAULT_CONNECTION_LIMITS } from './connections.ts';
 import { handleDocuments } from './documents-api.ts';
 import {
   HttpError,
@@ -25,6 +27,7 @@ import {
   sendJson,
 } from './http-util.ts';
 import { ConsoleLink } from './link.ts';
+import { clip, RepeatLimiter } from './log.ts';
 import { handlePreferences } from './preferences-api.ts';
 import { serveStatic } from './static-files.ts';
 import { bindUdp, type UdpBinder } from './udp.ts';
@@ -47,6 +50,8 @@ export interface HostOptions {
   readonly virtualNode?: RunningVirtualNode;
   /** Replaces the real UDP socket (tests). */
   readonly bindUdp?: UdpBinder;
+  /** Caps on TCP connections (tests lower them). */
+  readonly connectionLimits?: ConnectionLimits;
 }
 
 export interface RunningHost {
@@ -63,6 +68,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const { log } = options;
   const { preferences, documents } = await openDataFolder(options.dataDir, log);
   const access = new AccessPolicy(options.listen, options.token);
+  const limited = new RepeatLimiter(log);
+  const connections = new ConnectionGuard(options.connectionLimits ?? DEFAULT_CONNECTION_LIMITS, limited);
   const link = new ConsoleLink(options.target, options.bindUdp ?? bindUdp, log);
   // One message per connection per turn of the event loop: a connection that floods the link waits its
   // turn like the others, and the active console's datagrams and HTTP requests go between its messages.
@@ -79,7 +86,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         version: VERSION,
         target: options.target,
         virtualNode: node ? { address: node.address, port: node.port } : null,
-        documents: documents.root,
+        // Where the files live on this machine is no business of a client elsewhere.
+        documents: isLoopbackAddress(req.socket.remoteAddress ?? '') ? documents.root : 'documents',
       });
       return;
     }
@@ -102,44 +110,60 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     if (!url) return sendError(res, 400, 'The request URL is malformed');
     const refusal = access.check(req, url);
     if (refusal) {
-      log.log(`Refused ${req.method} ${url.pathname} from ${req.socket.remoteAddress}: ${refusal.message}`);
+      limited.log(
+        `refused ${refusal.status} ${refusal.message.slice(0, 20)}`,
+        `Refused ${req.method} ${clip(url.pathname)} from ${req.socket.remoteAddress}: ${refusal.message}`,
+      );
       req.resume();
       return sendError(res, refusal.status, refusal.message);
     }
+    connections.admit(req.socket);
     // A browser that came with the token in its URL keeps it as a cookie for the page's own requests.
     const cookie = access.tokenCookie(url);
     if (cookie) res.setHeader('set-cookie', cookie);
     route(req, res, url).catch((error: unknown) => {
       if (error instanceof HttpError) {
-        if (error.status >= 500) log.log(`${req.method} ${url.pathname}: ${error.message}`);
+        if (error.status >= 500) {
+          limited.log(
+            `${error.status} ${error.message}`,
+            `${req.method} ${clip(url.pathname)}: ${error.message}`,
+          );
+        }
         // The rest of a refused body is not read; end the connection rather than drain it.
         if (error.status === 413) res.setHeader('connection', 'close');
         sendError(res, error.status, error.message);
       } else {
         const text = error instanceof Error ? error.message : String(error);
-        log.log(`${req.method} ${url.pathname} failed: ${text}`);
+        limited.log(`500 ${text}`, `${req.method} ${clip(url.pathname)} failed: ${text}`);
         sendError(res, 500, text);
       }
     });
   });
+  connections.attach(server);
   server.on('clientError', (error, socket) => {
-    log.log(`Malformed HTTP request: ${error.message}`);
+    limited.log(`malformed ${error.message}`, `Malformed HTTP request: ${error.message}`);
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
     else socket.destroy();
   });
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    socket.on('error', (error) => log.log(`Upgrade socket error: ${error.message}`));
+    socket.on('error', (error) =>
+      limited.log(`upgrade ${error.message}`, `Upgrade socket error: ${error.message}`),
+    );
     const url = parseRequestUrl(req);
     const refusal = url ? access.check(req, url) : { status: 400, message: 'The request URL is malformed' };
     if (refusal || url?.pathname !== LINK_PATH) {
       const status = refusal?.status ?? 404;
-      const message = refusal?.message ?? `No WebSocket at ${url?.pathname}`;
-      log.log(`Refused a WebSocket upgrade from ${req.socket.remoteAddress}: ${message}`);
+      const message = refusal?.message ?? `No WebSocket at ${clip(url?.pathname ?? '')}`;
+      limited.log(
+        `refused upgrade ${status} ${message.slice(0, 20)}`,
+        `Refused a WebSocket upgrade from ${req.socket.remoteAddress}: ${message}`,
+      );
       socket.end(
         `HTTP/1.1 ${status} Refused\r\nContent-Type: text/plain\r\nConnection: close\r\n\r\n${message}`,
       );
       return;
     }
+    connections.admit(req.socket);
     wss.handleUpgrade(req, socket, head, (ws) => link.accept(ws));
   });
 
