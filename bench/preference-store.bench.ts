@@ -2,6 +2,7 @@
 // store holds 128 MiB; then the time of a small write and of reading every preference, and the active
 // console's frame gaps while small writes go on. The built host runs in its own process.
 import { stat } from 'node:fs/promises';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { frameReport, startConsole, startHostProcess, startReceiver, summarise } from './host-probe.ts';
 
@@ -43,15 +44,29 @@ for (let i = 0; i < 20; i++) {
   statuses.add(status);
   small.push(ms);
 }
-const t0 = performance.now();
-const all = await fetch(`${host.origin}/api/preferences`);
-await all.arrayBuffer();
-const readMs = performance.now() - t0;
-const figures = await console_.stop();
+const duringWrites = await console_.stop();
 console.log(`  small writes (last_bank): statuses ${[...statuses].join(',')}, ${summarise(small)}`);
-console.log(`  GET /api/preferences: ${readMs.toFixed(0)} ms`);
 console.log('  the console meanwhile:');
-console.log(frameReport(figures));
+console.log(frameReport(duringWrites));
+
+// Read without keeping the answer, so that this process (the console) does no work for it.
+console_.start();
+const reads: number[] = [];
+for (let i = 0; i < 5; i++) {
+  const t0 = performance.now();
+  await new Promise<void>((resolve, reject) => {
+    const { hostname, port } = new URL(host.origin);
+    const req = request({ host: hostname, port, path: '/api/preferences' });
+    req.on('response', (res) => res.resume().on('end', () => resolve()));
+    req.on('error', reject);
+    req.end();
+  });
+  reads.push(performance.now() - t0);
+}
+const duringReads = await console_.stop();
+console.log(`  GET /api/preferences: ${summarise(reads)}`);
+console.log('  the console meanwhile:');
+console.log(frameReport(duringReads));
 console_.close();
 receiver.socket.close();
 await host.stop();

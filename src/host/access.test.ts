@@ -163,9 +163,9 @@ describe('host access', () => {
     expect(
       (await send(port, 'PUT', '/api/preferences/last_bank', { ...json, ...origin }, putPref(3))).status,
     ).toBe(200);
-    expect((await send(port, 'GET', '/api/preferences', { host: `localhost:${port}` })).body).toBe(
-      '{"values":{"last_bank":3}}',
-    );
+    expect(
+      JSON.parse((await send(port, 'GET', '/api/preferences', { host: `localhost:${port}` })).body),
+    ).toEqual({ values: { last_bank: 3 } });
     expect((await send(port, 'POST', '/api/documents/folder?path=bank_3', origin)).status).toBe(200);
     expect(
       (await send(port, 'PUT', '/api/documents/file?path=bank_3/sc1.dmx', origin, Buffer.alloc(512, 7)))

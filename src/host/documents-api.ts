@@ -11,7 +11,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FileDocumentsFolder } from '../platform/node/documents.ts';
 import { DocumentError } from '../platform/node/documents.ts';
 import { UnsafePathError } from '../platform/paths.ts';
-import { HttpError, queryParam, readBody, requireMethod, sendJson } from './http-util.ts';
+import { pipeline } from 'node:stream/promises';
+import { HttpError, limitedBody, queryParam, requireMethod, sendJson } from './http-util.ts';
 
 /** Large enough for a decoded track of 25 minutes (22050 Hz float32 mono). */
 export const DOCUMENT_BODY_LIMIT = 128 * 1024 * 1024;
@@ -68,19 +69,24 @@ async function handleFile(
   requireMethod(req, 'GET', 'PUT', 'DELETE');
   const path = queryParam(url, 'path');
   if (req.method === 'GET') {
-    const bytes = await folder.read(path);
+    // Streamed from the open file, so a large file is never held whole in memory.
+    const { file, size } = await folder.open(path);
     res.writeHead(200, {
       'content-type': 'application/octet-stream',
-      'content-length': bytes.byteLength,
+      'content-length': size,
       'cache-control': 'no-store',
     });
-    res.end(bytes);
+    if (size === 0) {
+      await file.close();
+      res.end();
+    } else {
+      // A client that goes away mid-file is no failure of the host.
+      await pipeline(file.createReadStream({ start: 0, end: size - 1 }), res).catch(() => res.destroy());
+    }
   } else if (req.method === 'PUT') {
-    // Check the path before reading a large body for nothing.
-    await folder.exists(path);
-    const body = await readBody(req, DOCUMENT_BODY_LIMIT);
-    await folder.write(path, new Uint8Array(body.buffer, body.byteOffset, body.byteLength));
-    sendJson(res, 200, { ok: true, size: body.byteLength });
+    // The path is checked before any of the body is read; the body goes straight to the file.
+    const size = await folder.writeFrom(path, limitedBody(req, DOCUMENT_BODY_LIMIT));
+    sendJson(res, 200, { ok: true, size });
   } else {
     await folder.delete(path);
     sendJson(res, 200, { ok: true });

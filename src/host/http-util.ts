@@ -1,5 +1,7 @@
 // Small HTTP helpers shared by the host's routes.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 
 /** A refusal with a status and a message for the client. Nothing was changed. */
 export class HttpError extends Error {
@@ -27,10 +29,22 @@ export function parseRequestUrl(req: IncomingMessage): URL | null {
   }
 }
 
+const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' };
+
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
   if (res.headersSent) return void res.end();
-  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+  res.writeHead(status, JSON_HEADERS);
   res.end(JSON.stringify(body));
+}
+
+/** Sends pieces of text that together are JSON, one at a time as the client takes them. */
+export async function sendJsonChunks(
+  res: ServerResponse,
+  status: number,
+  chunks: Iterable<string>,
+): Promise<void> {
+  res.writeHead(status, JSON_HEADERS);
+  await pipeline(Readable.from(chunks), res);
 }
 
 export function sendError(res: ServerResponse, status: number, message: string): void {
@@ -44,27 +58,33 @@ export function requireMethod(req: IncomingMessage, ...methods: string[]): void 
 }
 
 /**
- * Reads the whole body, refusing it with 413 as soon as it passes `limit` bytes (a declared
+ * The body piece by piece, refused with 413 as soon as it passes `limit` bytes (a declared
  * Content-Length over the limit is refused before anything is read).
  */
-export async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+export async function* limitedBody(req: IncomingMessage, limit: number): AsyncGenerator<Buffer> {
   const declared = Number(req.headers['content-length']);
   if (Number.isFinite(declared) && declared > limit) {
     req.resume();
     throw new HttpError(413, `The body is too large: ${declared} bytes, at most ${limit} are accepted`);
   }
-  const chunks: Buffer[] = [];
   let size = 0;
-  for await (const chunk of req) {
+  // Stopping early must not destroy the request: the refusal still has to be answered.
+  for await (const chunk of req.iterator({ destroyOnReturn: false })) {
     const buffer = chunk as Buffer;
     size += buffer.length;
     if (size > limit) {
       req.resume();
       throw new HttpError(413, `The body is too large: more than ${limit} bytes`);
     }
-    chunks.push(buffer);
+    yield buffer;
   }
-  return Buffer.concat(chunks, size);
+}
+
+/** Reads the whole body (for small bodies only), refused with 413 past `limit` bytes. */
+export async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of limitedBody(req, limit)) chunks.push(chunk);
+  return Buffer.concat(chunks);
 }
 
 export async function readJson(req: IncomingMessage, limit: number): Promise<unknown> {

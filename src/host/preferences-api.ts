@@ -1,15 +1,16 @@
 // HTTP API of the preference store.
 //
 //   GET    /api/preferences          { values: { key: value, … } }  (value: string, int or list of strings)
-//   PUT    /api/preferences/KEY      body { "value": … }  →  { ok: true }
+//   PUT    /api/preferences/KEY      body { "value": … }  →  { ok: true }; 413 when the store would pass 16 MiB
 //   DELETE /api/preferences/KEY      →  { ok: true }
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import {
   type FilePreferenceStore,
   preferenceKeyProblem,
+  PreferenceStoreFullError,
   preferenceValueProblem,
 } from '../platform/node/preferences.ts';
-import { HttpError, readJson, requireMethod, sendJson } from './http-util.ts';
+import { HttpError, readJson, requireMethod, sendJson, sendJsonChunks } from './http-util.ts';
 
 export const PREFERENCE_BODY_LIMIT = 4 * 1024 * 1024;
 const PREFIX = '/api/preferences';
@@ -22,7 +23,17 @@ export async function handlePreferences(
 ): Promise<boolean> {
   if (url.pathname === PREFIX) {
     requireMethod(req, 'GET');
-    sendJson(res, 200, { values: store.all() });
+    // The stored text as it is, entry by entry: nothing is serialised again.
+    const chunks = store.jsonChunks();
+    await sendJsonChunks(
+      res,
+      200,
+      (function* () {
+        yield '{"values":';
+        yield* chunks;
+        yield '}';
+      })(),
+    );
     return true;
   }
   if (!url.pathname.startsWith(`${PREFIX}/`)) return false;
@@ -47,7 +58,12 @@ export async function handlePreferences(
   const value = body.value;
   const valueProblem = preferenceValueProblem(value);
   if (valueProblem) throw new HttpError(400, `Bad value for "${key}": ${valueProblem}`);
-  await store.set(key, value);
+  try {
+    await store.set(key, value);
+  } catch (error) {
+    if (error instanceof PreferenceStoreFullError) throw new HttpError(413, error.message);
+    throw error;
+  }
   sendJson(res, 200, { ok: true });
   return true;
 }

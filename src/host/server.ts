@@ -201,8 +201,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
 }
 
 /**
- * Opens the preference store and the documents folder, and checks both can be written now rather
- * than failing every save during the show.
+ * Opens the preference store and the documents folder, checks both can be written now rather than
+ * failing every save during the show, and clears what writes stopped by a crash left behind.
  */
 async function openDataFolder(
   dataDir: string,
@@ -214,6 +214,10 @@ async function openDataFolder(
     await documents.makeFolder('');
     await access(dataDir, constants.W_OK);
     await access(documents.root, constants.W_OK);
+    const swept = await documents.removeStaleTemps();
+    if (swept > 0) {
+      log.log(`Removed ${swept} temporary file(s) that interrupted writes left in ${documents.root}`);
+    }
     return { preferences, documents };
   } catch (error) {
     const text = error instanceof Error ? error.message : String(error);

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -77,10 +78,60 @@ describe('FileDocumentsFolder', () => {
     await expect(docs.write('fixtures', bytes('x'))).rejects.toThrow('Is a folder: fixtures');
     await expect(docs.delete('fixtures')).rejects.toThrow('Is a folder: fixtures');
     await expect(docs.delete('')).rejects.toThrow('Is a folder: the documents folder');
-    await expect(docs.copy('', 'x')).rejects.toThrow('Not a file: the documents folder');
+    await expect(docs.copy('', 'x')).rejects.toThrow('Is a folder: the documents folder');
     await rm(join(base, 'documents'), { recursive: true });
     await expect(docs.write('a.txt', bytes('x'))).rejects.toThrow('No such folder: the documents folder');
     await docs.makeFolder('bank_1');
     await docs.write('a.txt', bytes('x'));
+  });
+});
+
+describe('FileDocumentsFolder with odd entries', () => {
+  it('deletes a link itself, never its target, also one that leads nowhere or out', async () => {
+    await docs.write('fixtures/par.json', bytes('{}'));
+    await symlink(join(base, 'documents', 'fixtures', 'par.json'), join(base, 'documents', 'par-link.json'));
+    await symlink(join(base, 'documents', 'gone.json'), join(base, 'documents', 'dangling.json'));
+    for (const link of ['par-link.json', 'dangling.json', 'secret-link.txt']) await docs.delete(link);
+    const names = await readdir(join(base, 'documents'));
+    expect(names.filter((n) => n.endsWith('.json') || n.endsWith('.txt'))).toEqual([]);
+    expect(await readFile(join(base, 'documents', 'fixtures', 'par.json'), 'utf8')).toBe('{}');
+    expect(await readFile(join(base, 'outside', 'secret.txt'), 'utf8')).toBe('secret');
+  });
+
+  it('refuses to open a FIFO, and other files are read meanwhile', async () => {
+    execFileSync('mkfifo', [join(base, 'documents', 'fixtures', 'pipe.json')]);
+    await docs.write('fixtures/a.json', bytes('{"a":1}'));
+    // More waiting reads than the file system has threads, were they to wait for a writer.
+    const message = (e: Error) => e.message;
+    const attempts: Promise<unknown>[] = Array.from({ length: 6 }, () =>
+      docs.read('fixtures/pipe.json').catch(message),
+    );
+    attempts.push(docs.copy('fixtures/pipe.json', 'fixtures/b.json').catch(message));
+    const timeout = new Promise<unknown[]>((r) => setTimeout(() => r(['still waiting after 3 s']), 3000));
+    const answers = await Promise.race([Promise.all(attempts), timeout]);
+    expect(new Set(answers)).toEqual(new Set(['Not a regular file: fixtures/pipe.json']));
+    expect(new TextDecoder().decode(await docs.read('fixtures/a.json'))).toBe('{"a":1}');
+    expect(await docs.exists('fixtures/b.json')).toBe(false);
+  });
+
+  it('writes and copies names as long as the file system allows', async () => {
+    const name = `${'n'.repeat(250)}.json`;
+    await docs.write(`fixtures/${name}`, bytes('{}'));
+    await docs.copy(`fixtures/${name}`, `fixtures/${'c'.repeat(250)}.json`);
+    expect((await docs.list('fixtures')).map((e) => e.name.length)).toEqual([255, 255]);
+  });
+
+  it('sweeps the temporary files a crash left anywhere inside, and nothing through links out', async () => {
+    await docs.makeFolder('bank_1');
+    const left = [
+      join(base, 'documents', '.tervalo-tmp-0123456789abcdef'),
+      join(base, 'documents', 'bank_1', '.sc1.dmx.tervalo-tmp-0a1b2c3d4e5f'),
+    ];
+    for (const file of left) await writeFile(file, 'half');
+    await writeFile(join(base, 'outside', '.tervalo-tmp-feedface'), 'not ours');
+    await writeFile(join(base, 'documents', 'bank_1', 'sc2.dmx'), new Uint8Array(512));
+    expect(await docs.removeStaleTemps()).toBe(2);
+    expect(await readdir(join(base, 'documents', 'bank_1'))).toEqual(['sc2.dmx']);
+    expect(await readdir(join(base, 'outside'))).toContain('.tervalo-tmp-feedface');
   });
 });

@@ -1,10 +1,14 @@
 // The documents folder on disk. Every path is confined to the folder: "..", absolute paths, NUL bytes
-// and symbolic links that lead out of it are refused before anything is touched.
-import { lstat, mkdir, readdir, readFile, realpath, stat, unlink } from 'node:fs/promises';
-import { join, relative, isAbsolute, sep } from 'node:path';
+// and symbolic links that lead out of it are refused before anything is touched, and every file read
+// or written is checked again once open (confined.ts). Only regular files are opened. Files are read
+// and written as streams, so a large one is never held whole in memory.
+import type { FileHandle } from 'node:fs/promises';
+import { lstat, mkdir, readdir, realpath, stat, unlink } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { DocumentEntry, DocumentsFolder } from '../types.ts';
 import { normaliseDocumentPath, UnsafePathError } from '../paths.ts';
-import { type AtomicWriteSteps, copyFileAtomic, isTempName, writeFileAtomic } from './atomic-file.ts';
+import { type AtomicWriteSteps, type FileData, isTempName, writeFileAtomic } from './atomic-file.ts';
+import { confirmInside, inside, NotRegularFileError, openRegularFile } from './confined.ts';
 
 export type DocumentErrorKind = 'not-found' | 'conflict';
 
@@ -17,6 +21,12 @@ export class DocumentError extends Error {
     super(message);
     this.name = 'DocumentError';
   }
+}
+
+/** An open regular file of the folder and its size; whoever opened it closes it. */
+export interface OpenDocument {
+  readonly size: number;
+  readonly file: FileHandle;
 }
 
 export class FileDocumentsFolder implements DocumentsFolder {
@@ -76,40 +86,61 @@ export class FileDocumentsFolder implements DocumentsFolder {
   }
 
   async read(path: string): Promise<Uint8Array> {
+    const { file } = await this.open(path);
+    try {
+      const buffer = await file.readFile();
+      return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+    } finally {
+      await file.close();
+    }
+  }
+
+  /** Opens a regular file for reading; the caller closes it (or reads it to the end as a stream). */
+  async open(path: string): Promise<OpenDocument> {
     const { abs, shown } = await this.resolve(path);
     try {
-      const buffer = await readFile(abs);
-      return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+      return await openRegularFile(await this.getRealRoot(), abs, shown);
     } catch (error) {
       throw describe(error, shown, 'file');
     }
   }
 
   async write(path: string, bytes: Uint8Array): Promise<void> {
+    await this.writeFrom(path, bytes);
+  }
+
+  /** Replaces the file with what `data` yields, piece by piece; resolves with the bytes written. */
+  async writeFrom(path: string, data: FileData): Promise<number> {
     const { abs, shown } = await this.resolveFile(path);
+    const root = await this.getRealRoot();
     try {
-      await writeFileAtomic(abs, bytes, this.steps);
+      return await writeFileAtomic(abs, data, {
+        steps: this.steps,
+        confirm: (temp, file) => confirmInside(root, temp, file, shown),
+      });
     } catch (error) {
       throw describe(error, shown, 'file');
     }
   }
 
   async copy(from: string, to: string): Promise<void> {
-    const source = await this.resolve(from);
-    const target = await this.resolveFile(to);
-    const st = await stat(source.abs).catch((error: unknown) => {
-      throw describe(error, source.shown, 'file');
-    });
-    if (!st.isFile()) throw new DocumentError(`Not a file: ${shownName(source.shown)}`, 'conflict');
+    // Check the target before the source is opened, as a failed copy should change nothing.
+    await this.resolveFile(to);
+    const source = await this.open(from);
     try {
-      await copyFileAtomic(source.abs, target.abs, this.steps);
-    } catch (error) {
-      throw describe(error, target.shown, 'file');
+      await this.writeFrom(to, source.file.createReadStream({ autoClose: false }));
+    } finally {
+      await source.file.close();
     }
   }
 
+  /** Deletes a file, or a link itself (also one that leads nowhere or out), never a link's target. */
   async delete(path: string): Promise<void> {
-    const { abs, shown } = await this.resolve(path);
+    const shown = normaliseDocumentPath(path);
+    if (shown === '') throw new DocumentError(`Is a folder: ${shownName('')}`, 'conflict');
+    const cut = shown.lastIndexOf('/');
+    const parent = await this.resolve(shown.slice(0, Math.max(0, cut)));
+    const abs = join(parent.abs, shown.slice(cut + 1));
     let st;
     try {
       st = await lstat(abs);
@@ -117,7 +148,35 @@ export class FileDocumentsFolder implements DocumentsFolder {
       throw describe(error, shown, 'file');
     }
     if (st.isDirectory()) throw new DocumentError(`Is a folder: ${shownName(shown)}`, 'conflict');
-    await unlink(abs);
+    try {
+      await unlink(abs);
+    } catch (error) {
+      throw describe(error, shown, 'file');
+    }
+  }
+
+  /**
+   * Removes the temporary files that writes stopped by a crash left anywhere in the folder. Links are
+   * not followed. Resolves with how many were removed.
+   */
+  async removeStaleTemps(): Promise<number> {
+    const root = await this.getRealRoot();
+    let removed = 0;
+    const sweep = async (folder: string): Promise<void> => {
+      const entries = await readdir(folder, { withFileTypes: true }).catch(() => []);
+      for (const entry of entries) {
+        const full = join(folder, entry.name);
+        if (entry.isDirectory()) await sweep(full);
+        else if (entry.isFile() && isTempName(entry.name)) {
+          await unlink(full).then(
+            () => removed++,
+            () => undefined,
+          );
+        }
+      }
+    };
+    await sweep(root);
+    return removed;
   }
 
   /** A path for a file: not the folder itself, and its parent folder must exist. */
@@ -179,11 +238,6 @@ export class FileDocumentsFolder implements DocumentsFolder {
   }
 }
 
-function inside(root: string, candidate: string): boolean {
-  const rel = relative(root, candidate);
-  return rel === '' || (!rel.startsWith(`..${sep}`) && rel !== '..' && !isAbsolute(rel));
-}
-
 function shownName(shown: string): string {
   return shown === '' ? 'the documents folder' : shown;
 }
@@ -202,6 +256,9 @@ function describe(error: unknown, shown: string, expected?: 'file' | 'folder'): 
     );
   }
   if (code === 'EEXIST') return new DocumentError(`A file is in the way: ${name}`, 'conflict');
+  if (error instanceof NotRegularFileError) {
+    return new DocumentError(`${error.isFolder ? 'Is a folder' : 'Not a regular file'}: ${name}`, 'conflict');
+  }
   if (code === 'ENAMETOOLONG') return new UnsafePathError(shown, 'a name in it is too long');
   return error instanceof Error ? error : new Error(String(error));
 }

@@ -1,11 +1,40 @@
 // The preference store kept in one JSON file ("preferences.json"), replaced atomically on every change.
-import { mkdir, readdir, readFile, rename, unlink } from 'node:fs/promises';
-import { basename, dirname, join } from 'node:path';
+// The whole file is capped (PREFERENCE_STORE_LIMIT), and a change takes effect only once it is on disk:
+// a write that fails leaves the value as it was.
+import { copyFile, mkdir, readdir, readFile, rename, unlink } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 import type { DeveloperLog, PreferenceStore } from '../types.ts';
 import { type AtomicWriteSteps, isTempName, writeFileAtomic } from './atomic-file.ts';
 import { type PreferenceValue, PreferenceValues } from '../preference-values.ts';
+import { entryText, fileBytes, fileChunks, parsePreferenceText, textBytes } from './preference-file.ts';
 
 export type { PreferenceValue };
+
+/**
+ * The most "preferences.json" may hold. Far above any real use (the largest values are the lists of
+ * effects and fixtures), and small enough to write without holding up the lights.
+ */
+export const PREFERENCE_STORE_LIMIT = 16 * 1024 * 1024;
+
+/** A change refused because the store would pass its limit; nothing was changed. */
+export class PreferenceStoreFullError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PreferenceStoreFullError';
+  }
+}
+
+interface Entry {
+  readonly value: PreferenceValue;
+  /** The entry as it stands in the file, and its size in bytes. */
+  readonly text: string;
+  readonly bytes: number;
+}
+
+interface Waiter {
+  resolve(): void;
+  reject(error: unknown): void;
+}
 
 /** Why a value cannot be stored, or null when it can. Ints are safe integers; lists hold only strings. */
 export function preferenceValueProblem(value: unknown): string | null {
@@ -27,59 +56,98 @@ export function preferenceKeyProblem(key: string): string | null {
 }
 
 export class FilePreferenceStore extends PreferenceValues implements PreferenceStore {
-  private version = 0;
-  private savedVersion = 0;
-  private queue: Promise<void> = Promise.resolve();
+  /** What the file holds. */
+  private committed = new Map<string, Entry>();
+  /** The store as it reads now: the file with the changes on their way. `values` mirrors it. */
+  private readonly current = new Map<string, Entry>();
+  private currentBytes = 0;
+  /** Changes not yet being written (null: removed), and who waits for them. */
+  private pending = new Map<string, Entry | null>();
+  private waiters: Waiter[] = [];
+  private writing = false;
 
   private constructor(
     readonly file: string,
     private readonly steps: AtomicWriteSteps | undefined,
+    private readonly limit: number,
   ) {
     super();
   }
 
   /**
-   * Reads the file (a missing file is an empty store). An unreadable file is kept aside as
-   * "preferences.json.corrupt-<time>" so nothing stored is lost, and the store starts empty.
+   * Reads the file (a missing file is an empty store; a byte-order mark is read past). An unreadable
+   * file is kept aside as "preferences.json.corrupt-<time>" and the store starts empty; when entries
+   * are skipped (a value of a type the store does not hold), a copy of the file is kept as
+   * "preferences.json.skipped-<time>" before the next save drops them.
    */
-  static async open(file: string, log: DeveloperLog, steps?: AtomicWriteSteps): Promise<FilePreferenceStore> {
-    const store = new FilePreferenceStore(file, steps);
+  static async open(
+    file: string,
+    log: DeveloperLog,
+    steps?: AtomicWriteSteps,
+    limit = PREFERENCE_STORE_LIMIT,
+  ): Promise<FilePreferenceStore> {
+    const store = new FilePreferenceStore(file, steps, limit);
     await mkdir(dirname(file), { recursive: true });
-    await removeStaleTemps(file);
+    await removeStaleTemps(dirname(file));
     let text: string | null = null;
     try {
       text = await readFile(file, 'utf8');
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
     }
-    if (text !== null) {
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(text);
-      } catch (error) {
-        parsed = error;
-      }
-      if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed) || parsed instanceof Error) {
-        const aside = `${file}.corrupt-${Date.now()}`;
-        await rename(file, aside);
-        log.log(`Could not read preferences ${file}: not a JSON object; kept it as ${aside}`);
+    if (text === null) return store;
+    let parsed: unknown;
+    try {
+      parsed = parsePreferenceText(text);
+    } catch (error) {
+      parsed = error;
+    }
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed) || parsed instanceof Error) {
+      const aside = `${file}.corrupt-${Date.now()}`;
+      await rename(file, aside);
+      log.log(`Could not read preferences ${file}: not a JSON object; kept it as ${aside}`);
+      return store;
+    }
+    let skipped = 0;
+    for (const [key, value] of Object.entries(parsed as Record<string, unknown>)) {
+      const problem = preferenceKeyProblem(key) ?? preferenceValueProblem(value);
+      if (problem) {
+        skipped++;
+        log.log(`Skipping preference "${clipKey(key)}": ${problem}`);
       } else {
-        for (const [key, value] of Object.entries(parsed as Record<string, unknown>)) {
-          const problem = preferenceKeyProblem(key) ?? preferenceValueProblem(value);
-          if (problem) {
-            log.log(`Skipping preference "${key}": ${problem}`);
-          } else {
-            store.values.set(key, value as PreferenceValue);
-          }
-        }
+        store.apply(key, makeEntry(key, value as PreferenceValue));
       }
     }
+    store.committed = new Map(store.current);
+    if (skipped > 0) {
+      const aside = `${file}.skipped-${Date.now()}`;
+      await copyFile(file, aside);
+      log.log(`Kept a copy of ${file} with the ${skipped} skipped preference(s) as ${aside}`);
+    }
+    if (store.size > limit) {
+      log.log(
+        `Preferences ${file} hold ${mib(store.size)} MiB, more than the ${mib(limit)} MiB kept: changes that add to them are refused`,
+      );
+    }
     return store;
+  }
+
+  /** The size of the file once every change is written. */
+  get size(): number {
+    return fileBytes(this.currentBytes, this.current.size);
   }
 
   /** Everything stored, in insertion order. */
   all(): Record<string, PreferenceValue> {
     return Object.fromEntries(this.values);
+  }
+
+  /**
+   * Everything stored as a JSON object, in pieces: the file's text as it will be once every change is
+   * written, without serialising the values again.
+   */
+  jsonChunks(): Generator<string> {
+    return fileChunks([...this.current.values()].map((e) => e.text));
   }
 
   setString(key: string, value: string): Promise<boolean> {
@@ -94,50 +162,115 @@ export class FilePreferenceStore extends PreferenceValues implements PreferenceS
     return this.set(key, value);
   }
 
-  /** Stores any valid value; rejects (changing nothing) for an invalid key or value. */
+  /**
+   * Stores any valid value once it is on disk; rejects, changing nothing, for an invalid key or value,
+   * a store that would pass its limit (PreferenceStoreFullError) or a failed write.
+   */
   async set(key: string, value: unknown): Promise<boolean> {
     const problem = preferenceKeyProblem(key) ?? preferenceValueProblem(value);
     if (problem) throw new Error(`Cannot store "${key}": ${problem}`);
-    this.values.set(key, Array.isArray(value) ? [...(value as string[])] : (value as string | number));
-    this.version++;
-    await this.persist();
+    const entry = makeEntry(
+      key,
+      Array.isArray(value) ? [...(value as string[])] : (value as string | number),
+    );
+    const old = this.current.get(key);
+    const after = fileBytes(
+      this.currentBytes - (old?.bytes ?? 0) + entry.bytes,
+      this.current.size + (old ? 0 : 1),
+    );
+    if (after > this.limit && after > this.size) {
+      throw new PreferenceStoreFullError(
+        `The preferences would take ${mib(after)} MiB; at most ${mib(this.limit)} MiB are kept`,
+      );
+    }
+    this.apply(key, entry);
+    await this.persist(key, entry);
     return true;
   }
 
   async remove(key: string): Promise<boolean> {
-    if (!this.values.delete(key)) return true;
-    this.version++;
-    await this.persist();
+    if (!this.current.has(key)) return true;
+    this.apply(key, null);
+    await this.persist(key, null);
     return true;
   }
 
-  /** Waits for every write so far; each write stores the whole current map, so bursts coalesce. */
-  private persist(): Promise<void> {
-    const run = this.queue.then(() => this.flush());
-    this.queue = run.catch(() => undefined);
-    return run;
+  private apply(key: string, entry: Entry | null): void {
+    const old = this.current.get(key);
+    this.currentBytes -= old?.bytes ?? 0;
+    if (entry) {
+      this.current.set(key, entry);
+      this.values.set(key, entry.value);
+      this.currentBytes += entry.bytes;
+    } else {
+      this.current.delete(key);
+      this.values.delete(key);
+    }
   }
 
-  private async flush(): Promise<void> {
-    if (this.savedVersion === this.version) return;
-    const version = this.version;
-    const text = `${JSON.stringify(Object.fromEntries(this.values), null, 1)}\n`;
-    await writeFileAtomic(this.file, text, this.steps);
-    this.savedVersion = version;
+  /** Resolves once the change is on disk; the changes that come while a write runs go in the next. */
+  private persist(key: string, entry: Entry | null): Promise<void> {
+    this.pending.set(key, entry);
+    const done = new Promise<void>((resolve, reject) => this.waiters.push({ resolve, reject }));
+    if (!this.writing) void this.writeAll();
+    return done;
+  }
+
+  private async writeAll(): Promise<void> {
+    this.writing = true;
+    try {
+      while (this.pending.size > 0) {
+        const batch = this.pending;
+        const waiters = this.waiters;
+        this.pending = new Map();
+        this.waiters = [];
+        const staged = new Map(this.committed);
+        for (const [key, entry] of batch) {
+          if (entry) staged.set(key, entry);
+          else staged.delete(key);
+        }
+        try {
+          const texts = [...staged.values()].map((e) => e.text);
+          await writeFileAtomic(this.file, fileChunks(texts), this.steps);
+          this.committed = staged;
+          for (const waiter of waiters) waiter.resolve();
+        } catch (error) {
+          // The batch did not take effect: what it changed reads as on disk again, unless a newer
+          // change of the same key is on its way.
+          for (const key of batch.keys()) {
+            if (!this.pending.has(key)) this.apply(key, this.committed.get(key) ?? null);
+          }
+          for (const waiter of waiters) waiter.reject(error);
+        }
+      }
+    } finally {
+      this.writing = false;
+    }
   }
 }
 
-async function removeStaleTemps(file: string): Promise<void> {
-  const prefix = `.${basename(file)}`;
+function makeEntry(key: string, value: PreferenceValue): Entry {
+  const text = entryText(key, value);
+  return { value, text, bytes: textBytes(text) };
+}
+
+function mib(bytes: number): string {
+  return (bytes / (1024 * 1024)).toFixed(1);
+}
+
+function clipKey(key: string): string {
+  return key.length > 80 ? `${key.slice(0, 80)}…` : key;
+}
+
+/** Temporary files a crash left beside the preferences. */
+async function removeStaleTemps(folder: string): Promise<void> {
   let names: string[];
   try {
-    names = await readdir(dirname(file));
+    names = await readdir(folder);
   } catch {
     return;
   }
   for (const name of names) {
-    if (name.startsWith(prefix) && isTempName(name)) {
-      await unlink(join(dirname(file), name)).catch(() => undefined);
-    }
+    if (isTempName(name)) await unlink(join(folder, name)).catch(() => undefined);
   }
 }
