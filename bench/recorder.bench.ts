@@ -1,9 +1,10 @@
 // Reading the virtual node's recorder when it is full: 75 000 DMX frames are sent to a
 // `tervalo-dmx virtual-node` process, then the whole record is read over HTTP from the start, page by
-// page as the host hands it out. Printed: the pages, the longest answer and its size, and the longest
+// page as the host hands it out. Printed: the pages, the answer times, the largest answer, and the longest
 // time the node's HTTP server took to answer a state read sent 20 ms after each page's request.
 import { spawn } from 'node:child_process';
 import { createSocket } from 'node:dgram';
+import { summarise } from './host-probe.ts';
 
 const FRAMES = 75_000;
 const root = new URL('..', import.meta.url).pathname;
@@ -37,7 +38,7 @@ await new Promise((resolve) => setTimeout(resolve, 500));
 let since = 0;
 let pages = 0;
 let read = 0;
-let longest = 0;
+const answers: number[] = [];
 let largest = 0;
 let stateWorst = 0;
 for (;;) {
@@ -50,7 +51,7 @@ for (;;) {
   })();
   const response = await fetch(`${origin}/api/virtual-node/datagrams?since=${since}`);
   const text = await response.text();
-  longest = Math.max(longest, performance.now() - t0);
+  answers.push(performance.now() - t0);
   largest = Math.max(largest, text.length);
   await state;
   const body = JSON.parse(text) as { datagrams: { seq: number }[]; lastSeq: number };
@@ -60,7 +61,7 @@ for (;;) {
   since = body.datagrams[body.datagrams.length - 1].seq;
 }
 console.log(`recorder: ${FRAMES} DMX frames sent, ${read} read back in ${pages} page(s)`);
-console.log(`  longest answer ${longest.toFixed(0)} ms, largest ${(largest / 1024 / 1024).toFixed(1)} MiB`);
+console.log(`  answers ${summarise(answers)}, largest ${(largest / 1024 / 1024).toFixed(1)} MiB`);
 console.log(`  a state read made meanwhile waited up to ${stateWorst.toFixed(0)} ms`);
 sender.close();
 child.kill('SIGTERM');

@@ -59,15 +59,25 @@ export interface NodeState {
 export class Recorder {
   constructor(private readonly origin: string) {}
 
+  /** Everything recorded after `since`, read page by page as the node hands it out. */
   async datagrams(filter: { since?: number; kind?: string } = {}): Promise<RecordedDatagram[]> {
-    const response = await fetch(`${this.origin}/api/virtual-node/datagrams?since=${filter.since ?? 0}`);
-    if (!response.ok) throw new Error(`Recorder answered ${response.status}`);
-    const body = (await response.json()) as {
-      datagrams: (Omit<RecordedDatagram, 'bytes'> & { data: string })[];
-    };
-    return body.datagrams
-      .filter((d) => filter.kind === undefined || d.kind === filter.kind)
-      .map(({ data, ...rest }) => ({ ...rest, bytes: new Uint8Array(Buffer.from(data, 'base64')) }));
+    const all: RecordedDatagram[] = [];
+    let since = filter.since ?? 0;
+    for (;;) {
+      const response = await fetch(`${this.origin}/api/virtual-node/datagrams?since=${since}&limit=10000`);
+      if (!response.ok) throw new Error(`Recorder answered ${response.status}`);
+      const body = (await response.json()) as {
+        datagrams: (Omit<RecordedDatagram, 'bytes'> & { data: string })[];
+        more: boolean;
+      };
+      for (const { data, ...rest } of body.datagrams) {
+        if (filter.kind === undefined || rest.kind === filter.kind) {
+          all.push({ ...rest, bytes: new Uint8Array(Buffer.from(data, 'base64')) });
+        }
+      }
+      if (!body.more || body.datagrams.length === 0) return all;
+      since = body.datagrams[body.datagrams.length - 1].seq;
+    }
   }
 
   /** Polls until a recorded datagram satisfies `predicate`; returns it. */

@@ -22,6 +22,12 @@ export interface RecordedDatagramJson {
 
 export const RECORDER_CAPACITY = 100_000;
 /**
+ * Datagrams in one answer of the recorder, unless a smaller page is asked for. A full recorder as one
+ * answer was 55 MiB and held the host for a second; a page of this many console frames is about 0.7 MiB.
+ */
+export const RECORDER_PAGE = 1000;
+export const RECORDER_MAX_PAGE = 10_000;
+/**
  * The bytes kept in all. A sender of 64 KB datagrams would otherwise fill 100 000 entries with 6 GB;
  * this holds 100 000 of the console's largest datagrams (515 bytes) and then some.
  */
@@ -56,9 +62,17 @@ export class DatagramRecorder {
     }
   }
 
-  /** Datagrams with a sequence number above `since`. */
-  since(since = 0): RecordedDatagram[] {
-    return this.entries.filter((e) => e.seq > since);
+  /** Datagrams with a sequence number above `since`, at most `limit` of them, oldest first. */
+  since(since = 0, limit = Infinity): RecordedDatagram[] {
+    // Sequence numbers rise with the index: find the first one above `since` by halving.
+    let low = 0;
+    let high = this.entries.length;
+    while (low < high) {
+      const mid = (low + high) >>> 1;
+      if (this.entries[mid].seq > since) high = mid;
+      else low = mid + 1;
+    }
+    return this.entries.slice(low, low + limit);
   }
 
   clear(): void {
@@ -71,9 +85,17 @@ export class DatagramRecorder {
     return this.nextSeq - 1;
   }
 
-  toJson(since = 0): { datagrams: RecordedDatagramJson[]; lastSeq: number; dropped: number } {
+  /**
+   * One page as JSON: the datagrams after `since`, at most `limit`; `more` tells whether later ones
+   * are left for the next page (ask again with `since` set to the last `seq`).
+   */
+  toJson(
+    since = 0,
+    limit = RECORDER_PAGE,
+  ): { datagrams: RecordedDatagramJson[]; lastSeq: number; dropped: number; more: boolean } {
+    const page = this.since(since, limit);
     return {
-      datagrams: this.since(since).map((e) => ({
+      datagrams: page.map((e) => ({
         seq: e.seq,
         at: e.at,
         kind: e.bytes.length > 0 && KIND_NAMES[e.bytes[0]] ? String.fromCharCode(e.bytes[0]) : '?',
@@ -83,6 +105,7 @@ export class DatagramRecorder {
       })),
       lastSeq: this.lastSeq,
       dropped: this.dropped,
+      more: page.length > 0 && page[page.length - 1].seq < this.lastSeq,
     };
   }
 }

@@ -1,4 +1,11 @@
 // The virtual node on a real UDP socket. It listens on loopback only.
+//
+// It reads its socket on the event loop of the process it runs in. Inside the host (--virtual-node)
+// that is the host's own loop: while the host is busy, the kernel holds what arrives in the socket's
+// receive buffer and drops the rest, so under a flood of tens of thousands of datagrams a second the
+// node counts only part of what the host sent (about 1 % of a 100 000/s flood was seen) and may miss
+// the last frame, while an external receiver gets all of it. Tests that count datagrams under load
+// use a receiver of their own (LoopbackReceiver) or `tervalo-dmx virtual-node` in its own process.
 import { createSocket } from 'node:dgram';
 import type { DeveloperLog } from '../platform/types.ts';
 import { DatagramRecorder } from './recorder.ts';

@@ -2,12 +2,14 @@
 //
 //   GET    /virtual-node/                   the live view (512 values, chase state, counts per kind)
 //   GET    /api/virtual-node/state          { listening, output[512], chase, counts, banks }
-//   GET    /api/virtual-node/datagrams      { datagrams: [{ seq, at, kind, length, accepted, data }], lastSeq, dropped }
-//                                            ?since=SEQ returns only later ones; data is base64
+//   GET    /api/virtual-node/datagrams      { datagrams: [{ seq, at, kind, length, accepted, data }], lastSeq, dropped, more }
+//                                            ?since=SEQ returns only later ones, ?limit=N at most N of them
+//                                            (default 1000, at most 10 000); more: later ones are left; data is base64
 //   DELETE /api/virtual-node/datagrams      forgets every recorded datagram
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { RunningVirtualNode } from './udp-node.ts';
 import { LIVE_VIEW_HTML } from './live-view-page.ts';
+import { RECORDER_MAX_PAGE, RECORDER_PAGE } from './recorder.ts';
 
 export const VIEW_PATH = '/virtual-node/';
 
@@ -44,16 +46,31 @@ export function handleVirtualNodeRequest(
       json(res, 200, { ok: true });
       return true;
     }
-    const sinceText = url.searchParams.get('since') ?? '0';
-    const since = Number(sinceText);
-    if (!Number.isSafeInteger(since) || since < 0) {
-      json(res, 400, { error: `"since" must be a whole number, not "${sinceText}"` });
+    const since = wholeNumber(url, 'since', 0);
+    const limit = wholeNumber(url, 'limit', RECORDER_PAGE);
+    if (typeof since === 'string' || typeof limit === 'string') {
+      json(res, 400, { error: typeof since === 'string' ? since : limit });
       return true;
     }
-    json(res, 200, running.recorder.toJson(since));
+    if (limit < 1 || limit > RECORDER_MAX_PAGE) {
+      json(res, 400, { error: `"limit" must be 1 to ${RECORDER_MAX_PAGE}, not ${limit}` });
+      return true;
+    }
+    json(res, 200, running.recorder.toJson(since, limit));
     return true;
   }
   return false;
+}
+
+/** The query parameter as a whole number, its default when absent, or the error's text. */
+function wholeNumber(url: URL, name: string, fallback: number): number | string {
+  const text = url.searchParams.get(name);
+  if (text === null) return fallback;
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value < 0) {
+    return `"${name}" must be a whole number, not "${text.slice(0, 40)}"`;
+  }
+  return value;
 }
 
 function allow(req: IncomingMessage, res: ServerResponse, methods: string[]): boolean {
