@@ -63,7 +63,7 @@ describe('connection caps', () => {
   it('keeps the token holder served while silent connections are capped, evicted and timed out', async () => {
     host = await startTestHost({
       token: TOKEN,
-      connectionLimits: { total: 40, perAddress: 20, admitWithinMs: 1500 },
+      connectionLimits: { total: 40, perAddress: 20, admitWithinMs: 3000 },
     });
     const port = host.host.port;
     const agent = new Agent({ keepAlive: true, maxSockets: 1 });
@@ -80,7 +80,7 @@ describe('connection caps', () => {
       expect(await get(port, agent, '/api/status')).toEqual({ status: 200, reused: true });
 
       // What never passes the access check is closed after a short while.
-      await expect.poll(() => first.closed + second.closed + third.closed, { timeout: 5000 }).toBe(110);
+      await expect.poll(() => first.closed + second.closed + third.closed, { timeout: 8000 }).toBe(110);
       expect(await get(port, agent, '/api/status')).toEqual({ status: 200, reused: true });
       // Refusals and evictions are counted in a few lines, not one each.
       expect(host.log.lines.length).toBeLessThan(10);

@@ -21,7 +21,7 @@ export type HostLinkMessage =
   | { readonly type: 'send-failed'; readonly error: string }
   /** Another console bound; this connection's datagrams are dropped from now on. */
   | { readonly type: 'taken-over' }
-  /** A malformed message was ignored. */
+  /** A malformed or excess message was ignored. */
   | { readonly type: 'error'; readonly error: string };
 
 /** The text a message travels as. */
