@@ -25,6 +25,10 @@ const FLOODS: { name: string; mode: string; rate?: number }[] = [
   { name: 'pings, as fast as they go', mode: 'ping' },
 ];
 
+/** FLOOD_ONLY=malformed,binary runs the baseline and those floods alone. */
+const only = process.env.FLOOD_ONLY?.split(',');
+const floods = FLOODS.filter((f) => !only || f.mode === '' || only.includes(f.mode));
+
 const receiver = await startReceiver();
 const host = await startHostProcess(receiver.port);
 const console_ = await startConsole(host.origin, receiver.socket);
@@ -32,7 +36,7 @@ const flooderPath = new URL('./flood-client.mjs', import.meta.url).pathname;
 const linkUrl = `${host.origin.replace('http', 'ws')}/api/link`;
 
 console.log(`link flood: ${SECONDS} s per flood from one other connection that never binds`);
-for (const flood of FLOODS) {
+for (const flood of floods) {
   const logBefore = host.logBytes();
   const status = probeStatus(host.origin);
   console_.start();
