@@ -216,6 +216,12 @@ export interface Platform {
    * is hidden (the browser's: a dedicated worker's timer); elapsed time is still read from `clock`.
    */
   readonly frameTicks: TickSource;
+  /**
+   * The 512 channels of the last DMX frame this platform sent to the node before the console started,
+   * or null (or absent) when it sent none since it started. In the browser the host keeps it, so a
+   * reloaded page shows the look the rig still holds instead of zeros.
+   */
+  readonly lastOutput?: Uint8Array | null;
   /** Where decoded sample files are removed; absent on platforms without a native decoder. */
   readonly sampleFiles?: SampleFileRemover;
 }

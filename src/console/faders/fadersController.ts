@@ -51,6 +51,8 @@ export class FadersController extends Controller<FadersSnapshot> {
 
   constructor(private readonly host: FaderHost) {
     super();
+    // The universe may start with a look the node still holds.
+    this.selectedValue = host.universe[this.selectedChannel - 1];
   }
 
   protected buildSnapshot(): FadersSnapshot {

@@ -159,6 +159,66 @@ describe('NodeLink', () => {
     expect(link.snapshot().state).toBe('ready');
   });
 
+  describe('a new socket carries the universe', () => {
+    const frames = (socket = sockets.last!) => socket.sent.filter((d) => d.bytes[0] === 68);
+
+    it('never at the first bind, nor on rebinds before any frame went out', async () => {
+      universe[0] = 99; // picked up from the host at load: the node already shows it
+      await bindNow();
+      await bindNow();
+      expect(sockets.sent).toEqual([]);
+    });
+
+    it.each([
+      ['a tap or a return to the foreground', () => void link.initUdp()],
+      ['a lost link (the next send rebinds)', () => sockets.last!.reportSendError('The link was lost')],
+    ])('once the console has sent frames: after %s', async (_, rebind) => {
+      sockets.autoBind = true;
+      await link.initUdp();
+      link.sendDMX();
+      universe[0] = 255;
+      rebind();
+      await flush();
+      expect(sockets.bindCount).toBe(2);
+      expect(frames().map((d) => d.bytes[1])).toEqual([255]);
+    });
+
+    it('when the user takes the node back from another console, even before sending', async () => {
+      await bindNow();
+      universe[1] = 42;
+      sockets.last!.reportTakenOver();
+      await bindNow();
+      expect(frames().map((d) => d.bytes[2])).toEqual([42]);
+    });
+
+    it('once per failure: a node out of reach does not loop binds and frames', async () => {
+      sockets.autoBind = true;
+      await link.initUdp();
+      link.sendDMX();
+      // The host fails every frame a few ms after it left, the resent one too.
+      const failEachFrame = async () => {
+        for (let reported = 0, round = 0; round < 10; round++) {
+          const sent = sockets.sent.length;
+          if (sent > reported) sockets.last!.reportSendError('EHOSTUNREACH');
+          reported = sent;
+          await flush();
+          clock.advance(5);
+        }
+      };
+      await failEachFrame();
+      // The first failure rebinds and resends; the resend's failure rebinds without sending.
+      expect(sockets.bindCount).toBe(3);
+      expect(sockets.sockets.map((s) => frames(s).length)).toEqual([1, 1, 0]);
+      // A tap sends it again; after a quiet wait a later failure's rebind does too.
+      await link.initUdp();
+      expect(frames()).toHaveLength(1);
+      clock.advance(RECOVERY_MS);
+      sockets.last!.reportSendError('EHOSTUNREACH');
+      await flush();
+      expect(frames()).toHaveLength(1);
+    });
+  });
+
   it('sends the final value twice, 25 ms apart, and not after dispose', async () => {
     await bindNow();
     link.sendFinalValueSafe();

@@ -59,6 +59,18 @@ export class NodeLink extends Controller<NodeLinkSnapshot> {
   private lastTarget: DatagramTarget | null = null;
   /** Runs while sends after a failure wait out `RECOVERY_MS` before the link shows ready. */
   private recovery: Timer | null = null;
+  /**
+   * A DMX frame of this console went out since the start. A new socket then carries the universe at
+   * once: the node may have restarted, or shown another console's look, meanwhile.
+   */
+  private framesSent = false;
+  /**
+   * The universe went out on a rebind and no `RECOVERY_MS` without a failure have passed since: the
+   * binds that follow a failure by themselves send nothing more, so a node out of reach cannot keep
+   * a bind and a frame going in a loop. A bind the user asks for always sends.
+   */
+  private resendHeld = false;
+  private resendCheck: Timer | null = null;
   private readonly finalTimers = new Set<Timer>();
 
   constructor(
@@ -87,6 +99,7 @@ export class NodeLink extends Controller<NodeLinkSnapshot> {
   initUdp(): Promise<void> {
     if (this.binding) return Promise.resolve();
     this.lastSendFailed = false;
+    this.resendHeld = false;
     this.stopRecovery();
     return this.bind(true);
   }
@@ -99,7 +112,10 @@ export class NodeLink extends Controller<NodeLinkSnapshot> {
   private async bind(shown = false): Promise<void> {
     if (this.binding) return;
     this.binding = true;
+    // Taking the node back from another console makes this console's look the rig's.
+    const reclaiming = this.takenOver;
     this.takenOver = false;
+    let bound = false;
     if (shown || this.state !== LinkState.error) this.state = LinkState.connecting;
     this.rebuild();
     this.dropSocket();
@@ -111,6 +127,7 @@ export class NodeLink extends Controller<NodeLinkSnapshot> {
         return;
       }
       this.adopt(socket);
+      bound = true;
       if (this.lastSendFailed) {
         // Bound again after a failed send: stay in error until a send goes through.
         this.state = LinkState.error;
@@ -126,6 +143,18 @@ export class NodeLink extends Controller<NodeLinkSnapshot> {
       this.binding = false;
       this.rebuild();
     }
+    if (bound && (this.framesSent || reclaiming) && !this.resendHeld) this.resendUniverse();
+  }
+
+  /** The universe once on a new socket, so the node shows what the faders show. Never at the first bind. */
+  private resendUniverse(): void {
+    this.resendHeld = true;
+    this.resendCheck?.cancel();
+    this.resendCheck = this.clock.setTimeout(() => {
+      this.resendCheck = null;
+      this.resendHeld = false;
+    }, RECOVERY_MS);
+    this.sendDMX();
   }
 
   /** Sends one datagram now, or drops it when no socket is bound (and starts a bind). */
@@ -142,6 +171,7 @@ export class NodeLink extends Controller<NodeLinkSnapshot> {
       this.failSend(errorMessage(e));
       return;
     }
+    if (bytes === this.frameBuffer) this.framesSent = true;
     if (this.lastSendFailed) {
       // Ready once the host has had time to refuse this send and did not.
       this.recovery ??= this.clock.setTimeout(() => this.recover(), RECOVERY_MS);
@@ -168,6 +198,7 @@ export class NodeLink extends Controller<NodeLinkSnapshot> {
   override dispose(): void {
     super.dispose();
     this.stopRecovery();
+    this.resendCheck?.cancel();
     for (const t of this.finalTimers) t.cancel();
     this.finalTimers.clear();
     this.dropSocket();
@@ -221,6 +252,9 @@ export class NodeLink extends Controller<NodeLinkSnapshot> {
 
   private failSend(message: string): void {
     this.stopRecovery();
+    // A failure within the wait after a resend keeps the next binds from sending again.
+    this.resendCheck?.cancel();
+    this.resendCheck = null;
     this.state = LinkState.error;
     this.errorText = message;
     this.lastSendFailed = true;

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { FADERS_PAGE, type FadersPage } from '../faders/fadersPage.ts';
 import type { PageContext, PageController, PageDefinition } from '../pages/page.ts';
 import { placeholderPage } from '../pages/placeholderPage.ts';
-import { makeTestHost } from '../testing/testConsole.ts';
-import type { DMXController } from './dmxController.ts';
+import { makeTestHost, makeTestPlatform, TEST_PAGES } from '../testing/testConsole.ts';
+import { DMXController } from './dmxController.ts';
 
 const flush = () => new Promise<void>((r) => setImmediate(r));
 
@@ -35,6 +35,27 @@ describe('DMXController start and lifecycle', () => {
     await flush();
     expect(socket.sent).toEqual([]);
     expect(host.link.snapshot().state).toBe('ready');
+  });
+
+  it('starts from the look the node still holds, and sends nothing at start', async () => {
+    const platform = makeTestPlatform();
+    const held = new Uint8Array(512);
+    held.set([255, 255, 255, 255]);
+    held[511] = 9;
+    const host = new DMXController({ ...platform, lastOutput: held }, TEST_PAGES);
+    host.start();
+    platform.sockets.completeBind();
+    await flush();
+    const { faders } = fadersOf(host);
+    expect(faders.snapshot()).toMatchObject({ selectedValue: 255, values: [255, 255, 255, 255, 0, 0, 0, 0] });
+    expect(host.universe[511]).toBe(9);
+    expect(platform.sockets.sent).toEqual([]);
+    // The first move keeps the rest of the look.
+    faders.dragStart(8);
+    faders.dragChange(8, 100);
+    expect([...platform.sockets.last!.sent[0].bytes.subarray(1, 9)]).toEqual([
+      255, 255, 255, 255, 0, 0, 0, 100,
+    ]);
   });
 
   it('starts with the defaults when preferences are missing or damaged', async () => {

@@ -46,6 +46,8 @@ export class DMXController extends Controller<DMXControllerSnapshot> {
     readonly pages: readonly PageDefinition[],
   ) {
     super();
+    // The look the node still holds (a reload): the faders show it and the first send keeps it.
+    if (platform.lastOutput) this.universe.set(platform.lastOutput.subarray(0, UNIVERSE_SIZE));
     this.link = new NodeLink(platform.sockets, this.universe, platform.log, platform.clock);
     this.toasts = new ToastController(platform.clock);
     this.backgroundRun = new BackgroundRun(platform.background);
