@@ -103,6 +103,26 @@ describe('link over real loopback sockets', () => {
     expect((await receiver!.waitFor(1)).map((d) => d.length)).toEqual([1]);
   });
 
+  it('keeps the last DMX frame the node was sent, for a console that loads; a new host has none', async () => {
+    await hostWithReceiver();
+    const output = async () =>
+      ((await (await fetch(`${host!.origin}/api/output`)).json()) as { channels: number[] | null }).channels;
+    expect(await output()).toBeNull();
+    const client = await connect();
+    client.send(JSON.stringify({ type: 'bind' }));
+    await client.next('bound');
+    const universe = new Uint8Array(512);
+    universe.set([255, 255, 255, 255]);
+    client.send(writeDmxFrame(new Uint8Array(513), universe));
+    universe[511] = 7;
+    client.send(writeDmxFrame(new Uint8Array(513), universe));
+    client.send(chaseStopDatagram()); // only DMX frames count
+    await receiver!.waitFor(3);
+    const channels = await output();
+    expect(channels).toHaveLength(512);
+    expect([...channels!.slice(0, 5), channels![511]]).toEqual([255, 255, 255, 255, 0, 7]);
+  });
+
   it('lets the newest console take over and tells the previous one; its datagrams then go nowhere', async () => {
     await hostWithReceiver();
     const first = await connect();

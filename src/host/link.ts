@@ -18,7 +18,7 @@
 import type { WebSocket } from 'ws';
 import type { HostLinkMessage } from '../platform/linkMessages.ts';
 import { DMX_BIND_OPTIONS, type DatagramTarget, type DeveloperLog } from '../platform/types.ts';
-import { SCENE_STORE_LENGTH } from '../core/dmx/datagrams.ts';
+import { DMX_FRAME_LENGTH, DatagramKind, SCENE_STORE_LENGTH } from '../core/dmx/datagrams.ts';
 import { DEFAULT_LINK_LIMITS, type LinkFault, LinkGuard, type LinkLimits } from './link-guard.ts';
 import { clip, RepeatLimiter } from './log.ts';
 import type { BoundUdp, UdpBinder } from './udp.ts';
@@ -53,6 +53,8 @@ export class ConsoleLink {
   private nextId = 1;
   private readonly pinger: ReturnType<typeof setInterval>;
   private readonly limited: RepeatLimiter;
+  /** Channels 1 to 512 of the last DMX frame sent to the node; null until one is (a restart forgets it). */
+  private frame: Uint8Array | null = null;
 
   constructor(
     readonly target: DatagramTarget,
@@ -65,6 +67,14 @@ export class ConsoleLink {
     this.limited = new RepeatLimiter(log, 1000, now);
     this.pinger = setInterval(() => this.ping(), PING_INTERVAL_MS);
     this.pinger.unref();
+  }
+
+  /**
+   * Channels 1 to 512 of the last DMX frame the node was sent, or null when none was since the host
+   * started. A console that loads starts from it, so a reload does not show zeros the rig does not.
+   */
+  get lastFrame(): Uint8Array | null {
+    return this.frame;
   }
 
   get consoleCount(): number {
@@ -237,8 +247,12 @@ export class ConsoleLink {
         'refused length',
       );
     }
+    const isFrame = bytes.length === DMX_FRAME_LENGTH && bytes[0] === DatagramKind.dmxFrame;
+    // Copied now: the message's buffer is not ours once this returns.
+    const channels = isFrame ? bytes.slice(1) : null;
     udp.send(bytes, this.target, (error) => {
       if (error) this.sendFailed(conn, error);
+      else if (channels) this.frame = channels;
     });
   }
 

@@ -4,6 +4,7 @@
 //
 //   GET /api/status   { app, version, target: { address, port }, virtualNode: { address, port } | null, documents }
 //                     documents: the folder's absolute path for a client on this machine, else "documents"
+//   GET /api/output   { channels: int[512] | null }: the last DMX frame sent to the node since the host started
 import { constants } from 'node:fs';
 import { access } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
@@ -33,6 +34,7 @@ import { serveStatic } from './static-files.ts';
 import { bindUdp, type UdpBinder } from './udp.ts';
 
 export const LINK_PATH = '/api/link';
+export const OUTPUT_PATH = '/api/output';
 export const VERSION = '0.1.0';
 
 export interface HostOptions {
@@ -89,6 +91,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         // Where the files live on this machine is no business of a client elsewhere.
         documents: isLoopbackAddress(req.socket.remoteAddress ?? '') ? documents.root : 'documents',
       });
+      return;
+    }
+    if (path === OUTPUT_PATH) {
+      requireMethod(req, 'GET');
+      const frame = link.lastFrame;
+      sendJson(res, 200, { channels: frame ? Array.from(frame) : null });
       return;
     }
     if (await handlePreferences(req, res, url, preferences)) return;
