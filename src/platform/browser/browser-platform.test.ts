@@ -5,6 +5,7 @@ import { DMX_BIND_OPTIONS } from '../types.ts';
 import { LoopbackReceiver, startTestHost, type TestHost } from '../../host/testing.ts';
 import { HostDocumentsFolder } from './documents.ts';
 import { HostHttp } from './http.ts';
+import { loadLastOutput } from './output.ts';
 import { HostPreferenceStore } from './preferences.ts';
 import {
   HostDatagramSocketFactory,
@@ -90,6 +91,28 @@ describe('browser platform over the host', () => {
     expect(await docs.exists('bank_2/sc4.dmx')).toBe(false);
     await expect(docs.read('bank_2/sc4.dmx')).rejects.toThrow('No such file: bank_2/sc4.dmx');
     await expect(docs.write('../x', new Uint8Array(1))).rejects.toThrow(/Refused path/);
+  });
+
+  it("hands a console that loads the host's last frame, and null for none or a damaged answer", async () => {
+    receiver = await LoopbackReceiver.start();
+    host = await startTestHost({ target: { address: '127.0.0.1', port: receiver.port } });
+    const http = new HostHttp(host.origin);
+    expect(await loadLastOutput(http)).toBeNull();
+    const socket = await factory(host).bind(DMX_BIND_OPTIONS);
+    const frame = new Uint8Array(513);
+    frame.set([68, 255, 255, 255, 255]);
+    socket.send(frame, '192.168.4.1', 5005);
+    await receiver.waitFor(1);
+    await expect
+      .poll(async () => (await loadLastOutput(http))?.subarray(0, 5))
+      .toEqual(Uint8Array.of(255, 255, 255, 255, 0));
+
+    for (const channels of [[1, 2], new Array(512).fill(256), 'x']) {
+      const fake = async () => new Response(JSON.stringify({ channels }));
+      expect(await loadLastOutput(new HostHttp('', fake))).toBeNull();
+    }
+    const unreachable = () => Promise.reject(new Error('offline'));
+    expect(await loadLastOutput(new HostHttp('', unreachable))).toBeNull();
   });
 });
 

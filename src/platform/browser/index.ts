@@ -9,6 +9,7 @@ import { createFrameTicks } from './frameTicks.ts';
 import { createAudioChannels } from './audioChannels.ts';
 import { opfsSampleFiles } from './sampleFiles.ts';
 import { BrowserWorkerFactory } from './workers.ts';
+import { loadLastOutput } from './output.ts';
 import { HostPreferenceStore } from './preferences.ts';
 import { HostDatagramSocketFactory, type WebSocketConstructor } from './socket.ts';
 import { createWakeLockBackground } from './wakeLock.ts';
@@ -20,12 +21,13 @@ export interface BrowserPlatformOptions {
   readonly WebSocket?: WebSocketConstructor;
 }
 
-/** Loads the preferences and the documents location, then hands out the platform. Rejects when the host cannot be reached. */
+/** Loads the preferences, the documents location and the node's last frame, then hands out the platform. Rejects when the host cannot be reached. */
 export async function createBrowserPlatform(options: BrowserPlatformOptions = {}): Promise<Platform> {
   const http = new HostHttp(options.base ?? '', options.fetch);
-  const [preferences, status] = await Promise.all([
+  const [preferences, status, lastOutput] = await Promise.all([
     HostPreferenceStore.load(http),
     http.json<{ documents: string }>('/api/status'),
+    loadLastOutput(http),
   ]);
   const base = options.base ?? '';
   const linkUrl = base ? `${base.replace(/^http/, 'ws')}/api/link` : undefined;
@@ -43,6 +45,7 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
     clock: systemClock,
     frameTicks: createFrameTicks(),
     sampleFiles: opfsSampleFiles,
+    lastOutput,
   };
 }
 
