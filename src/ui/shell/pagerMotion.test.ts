@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { easeOutCubic, rubberBand, settleTarget } from './pagerMotion.ts';
+import {
+  easeOutCubic,
+  glidePosition,
+  PagerMotion,
+  RAIL_ANIMATION_MS,
+  rubberBand,
+  settleTarget,
+  type FrameScheduler,
+} from './pagerMotion.ts';
 
 describe('pager motion', () => {
   it.each([
@@ -26,5 +34,30 @@ describe('pager motion', () => {
 
   it('eases out', () => {
     expect([easeOutCubic(0), easeOutCubic(0.5), easeOutCubic(1)]).toEqual([0, 0.875, 1]);
+  });
+
+  it('glides a rail tap between the two pages only, even when its first frame began before the tap', () => {
+    // Frames every 16.7 ms whose times are when each frame began: the first one before the tap.
+    const queue: ((t: number) => void)[] = [];
+    const frames: FrameScheduler = { request: (cb) => queue.push(cb), cancel: () => undefined };
+    const reports = { inView: () => undefined, current: () => undefined, swipeAllowed: () => true };
+    const motion = new PagerMotion(4, reports, frames);
+    const track = { style: { transform: '' } } as HTMLElement;
+    motion.setWidth(1282);
+    motion.attach(track);
+    const offsets: number[] = [];
+    motion.animateTo(1);
+    for (let frameTime = performance.now() - 12; queue.length > 0; frameTime += 16.7) {
+      queue.shift()!(frameTime);
+      offsets.push(Number(/translate3d\((-?[\d.]+)px/.exec(track.style.transform)![1]));
+    }
+    expect(offsets[0]).toBeCloseTo(0);
+    expect(offsets.every((x, i) => x <= 0 && (i === 0 || x <= offsets[i - 1]))).toBe(true);
+    expect(offsets.at(-1)).toBe(-1282);
+    expect(offsets.length).toBeGreaterThan(RAIL_ANIMATION_MS / 16.7);
+  });
+
+  it('keeps a glide between its ends at every time', () => {
+    expect([-20, 0, 130, 260, 400].map((ms) => glidePosition(0, 2, ms, 260))).toEqual([0, 0, 1.75, 2, 2]);
   });
 });

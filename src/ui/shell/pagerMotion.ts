@@ -22,6 +22,27 @@ export function settleTarget(startPage: number, pos: number, velocity: number, l
   return Math.min(last, Math.max(0, Math.min(startPage + 1, Math.max(startPage - 1, target))));
 }
 
+/** Animation frames: the browser's by default, a stepped fake in tests. */
+export interface FrameScheduler {
+  /** `callback` gets the frame's time, on the clock of every other frame. */
+  request(callback: (frameTime: number) => void): number;
+  cancel(handle: number): void;
+}
+
+const browserFrames: FrameScheduler = {
+  request: (callback) => requestAnimationFrame(callback),
+  cancel: (handle) => cancelAnimationFrame(handle),
+};
+
+/**
+ * Where a glide is at `elapsed` ms of `ms`: from `from` to `to` on an ease-out-cubic curve, never outside
+ * the two (the curve runs backwards before its start, which once threw the first frame the wrong way).
+ */
+export function glidePosition(from: number, to: number, elapsed: number, ms: number): number {
+  const t = Math.min(1, Math.max(0, elapsed / ms));
+  return from + (to - from) * easeOutCubic(t);
+}
+
 export interface PagerReports {
   /** Pages from `first` to `last` are (partly) on screen. */
   inView(first: number, last: number): void;
@@ -54,6 +75,7 @@ export class PagerMotion {
   constructor(
     private readonly pages: number,
     private readonly reports: PagerReports,
+    private readonly frames: FrameScheduler = browserFrames,
   ) {}
 
   attach(track: HTMLElement | null): void {
@@ -76,14 +98,18 @@ export class PagerMotion {
     const from = this.pos;
     const to = Math.min(this.pages - 1, Math.max(0, page));
     if (from === to) return;
-    const start = performance.now();
-    const step = (now: number) => {
-      const t = Math.min(1, (now - start) / ms);
-      this.pos = from + (to - from) * easeOutCubic(t);
+    // The glide starts at its first frame, timed by the frames' own clock: a frame's time is when the
+    // frame began, which can be before this call, so a start read from performance.now() made the
+    // first step negative and threw the track the wrong way before it slid.
+    let start: number | null = null;
+    const step = (frameTime: number) => {
+      start ??= frameTime;
+      const elapsed = frameTime - start;
+      this.pos = glidePosition(from, to, elapsed, ms);
       this.apply();
-      this.frame = t < 1 ? requestAnimationFrame(step) : 0;
+      this.frame = elapsed < ms ? this.frames.request(step) : 0;
     };
-    this.frame = requestAnimationFrame(step);
+    this.frame = this.frames.request(step);
   }
 
   pointerDown(e: PointerEvent): void {
@@ -154,7 +180,7 @@ export class PagerMotion {
   }
 
   private stop(): void {
-    if (this.frame) cancelAnimationFrame(this.frame);
+    if (this.frame) this.frames.cancel(this.frame);
     this.frame = 0;
   }
 
