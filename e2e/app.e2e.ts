@@ -39,8 +39,18 @@ test('the host serves the app, and a datagram from the page reaches the virtual 
   await expect.poll(async () => (await host.recorder.output())[0]).toBe(255);
 });
 
-test('the virtual node live view shows the output and the counts', async ({ page, host }) => {
+test('the virtual node live view shows the output and the counts, and asks for nothing missing', async ({
+  page,
+  host,
+}) => {
+  const missing: string[] = [];
+  page.on('response', (r) => {
+    if (r.status() >= 400) missing.push(`${r.status()} ${r.url()}`);
+  });
   await page.goto(new URL('virtual-node/', host.url).href);
   await expect(page.getByRole('heading', { name: 'Virtual DMX node' })).toBeVisible();
   await expect(page.getByTestId('chase')).toHaveText(/stopped/);
+  // Its icon is inline: a browser that shows tabs would otherwise ask for a /favicon.ico that is not there.
+  expect(await page.locator('link[rel="icon"]').getAttribute('href')).toMatch(/^data:image\/svg\+xml,/);
+  expect(missing).toEqual([]);
 });

@@ -1,10 +1,21 @@
 // The virtual node's live view: one self-contained page that polls the node's state ten times a second.
+/**
+ * Inline, so the page asks for no /favicon.ico (the node serves none; the standalone node serves no app).
+ * A node with a lit output.
+ */
+const FAVICON = `data:image/svg+xml,${encodeURIComponent(
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 32 32"><rect width="32" height="32" rx="6" fill="#0b0d12"/>' +
+    '<rect x="5" y="9" width="22" height="14" rx="3" fill="none" stroke="#8494ac" stroke-width="2"/>' +
+    '<circle cx="11" cy="16" r="3" fill="#2be08a"/><path d="M17 14h6M17 18h6" stroke="#8494ac" stroke-width="2"/></svg>',
+)}`;
+
 export const LIVE_VIEW_HTML = `<!doctype html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Virtual DMX node · Tervalo DMX</title>
+<link rel="icon" href="${FAVICON}">
 <style>
   :root { color-scheme: dark; }
   body { margin: 0; padding: 16px; background: #0b0d12; color: #d8dde8; font: 14px/1.4 system-ui, sans-serif; }
