@@ -37,6 +37,18 @@ describe('computeUIMetrics', () => {
     });
   });
 
+  it('floors text and touch targets on phone-sized screens', () => {
+    for (const [width, height] of [
+      [800, 360],
+      [640, 360],
+      [480, 320],
+      [1000, 560],
+    ]) {
+      expect(computeUIMetrics({ width, height })).toMatchObject({ minTextPx: 11, minTargetPx: 40 });
+    }
+    expect(computeUIMetrics({ width: 1340, height: 800 })).toMatchObject({ minTextPx: 8, minTargetPx: 30 });
+  });
+
   it('keeps the metrics object while the screen size stays the same', () => {
     const a = UIConfig.init({ width: 900, height: 700 });
     expect(UIConfig.init({ width: 900, height: 700 })).toBe(a);

@@ -19,7 +19,18 @@ export interface UIMetrics {
   readonly showRailLabels: boolean;
   readonly colorPaneFraction: number;
   readonly dialogWidth: number;
+  /**
+   * Floors on small screens, where the UI scale shrinks everything to half: no text below `minTextPx` and
+   * no touch target below `minTargetPx` square (a target may be larger than what is drawn). The views read
+   * them as the CSS custom properties `--min-text` and `--min-target` (docs/ARCHITECTURE.md, "Phone floors").
+   */
+  readonly minTextPx: number;
+  readonly minTargetPx: number;
 }
+
+/** The floors of compact and medium screens (phones); expanded screens keep the smaller floors they had. */
+export const PHONE_FLOORS = Object.freeze({ minTextPx: 11, minTargetPx: 40 });
+const EXPANDED_FLOORS = Object.freeze({ minTextPx: 8, minTargetPx: 30 });
 
 const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
 
@@ -43,6 +54,7 @@ export function computeUIMetrics(screen: ScreenSize): UIMetrics {
     showRailLabels: !isCompact,
     colorPaneFraction: deviceClass === 'expanded' ? 0.35 : deviceClass === 'medium' ? 0.38 : 0.42,
     dialogWidth: clamp(0.7 * width, 280, 460),
+    ...(deviceClass === 'expanded' ? EXPANDED_FLOORS : PHONE_FLOORS),
   };
 }
 

@@ -25,7 +25,12 @@ export function DMXApp({ host, pages }: { host: DMXController; pages: readonly P
   const portrait = useSyncExternalStore(subscribeResize, isPortrait);
   useEffect(() => measureScreen(host), [host]);
   useEffect(() => requestLandscapeOnFirstTouch(), []);
-  const style = { '--s': metrics.uiScale } as CSSProperties;
+  // The UI scale and the phone floors, for every size in the stylesheets (docs/ARCHITECTURE.md, "Phone floors").
+  const style = {
+    '--s': metrics.uiScale,
+    '--min-text': `${metrics.minTextPx}px`,
+    '--min-target': `${metrics.minTargetPx}px`,
+  } as CSSProperties;
   return (
     <div className="app" style={style} data-device={metrics.deviceClass}>
       {portrait && <PortraitNotice />}

@@ -61,9 +61,11 @@ export function Shell({ host, pages }: { host: DMXController; pages: readonly Pa
         onSelect={select}
       />
       <div className="page-area">
-        <Pager motion={motion} built={builtPages} current={currentPage} renderPage={renderPage} />
         <TakenOverNotice host={host} />
-        <ToastView toasts={host.toasts} width={toastWidth} />
+        <div className="page-frame">
+          <Pager motion={motion} built={builtPages} current={currentPage} renderPage={renderPage} />
+          <ToastView toasts={host.toasts} width={toastWidth} />
+        </div>
       </div>
     </div>
   );

@@ -65,7 +65,10 @@ function ValueReadout({ faders: f }: { faders: FadersController }) {
   );
 }
 
-/** The FADERS control bar: paging, bank, readouts and BLACKOUT; the chase controls sit at its right. */
+/**
+ * The FADERS control bar: paging, bank, readouts and BLACKOUT; the chase controls sit at its right. The
+ * paging and bank groups scroll sideways under a fade when the bar is too narrow for them.
+ */
 export function ControlBar({ page }: { page: FadersPage }) {
   const f = page.faders;
   const faders = useController(
@@ -97,7 +100,7 @@ export function ControlBar({ page }: { page: FadersPage }) {
             onClick={() => f.resetFadersToStart()}
             aria-label={`PAGE ${faders.currentPageNumber}/${faders.totalPages}, back to the first page`}
           >
-            PAGE {faders.currentPageNumber}/{faders.totalPages}
+            <span className="bar-word">PAGE</span> {faders.currentPageNumber}/{faders.totalPages}
           </button>
           <IconButton
             icon="skip_next"
@@ -115,7 +118,9 @@ export function ControlBar({ page }: { page: FadersPage }) {
             disabled={bank < 2}
             tone="amber"
           />
-          <span className="bar-text">BANK {bank}/25</span>
+          <span className="bar-text">
+            <span className="bar-word">BANK</span> {bank}/25
+          </span>
           <IconButton
             icon="chevron_right"
             tooltip="Next bank"
@@ -124,6 +129,9 @@ export function ControlBar({ page }: { page: FadersPage }) {
             tone="amber"
           />
         </div>
+      </div>
+      {/* The readouts never scroll out of sight: on a narrow screen the paging and bank groups give way. */}
+      <div className="control-readouts">
         <ChannelReadout faders={f} />
         <ValueReadout faders={f} />
       </div>

@@ -1,7 +1,7 @@
 import { memo, useRef, type CSSProperties, type KeyboardEvent, type PointerEvent } from 'react';
 import { AppColors, cssColor, lerpColor, Palette } from '../../console/shell/appColors.ts';
 import { threeDigits } from '../../console/faders/paging.ts';
-import { thumbHeight, valueAt } from './faderGeometry.ts';
+import { grabOffset, thumbHeight, valueAt } from './faderGeometry.ts';
 import { FaderScale } from './FaderScale.tsx';
 
 export interface FaderActions {
@@ -16,6 +16,8 @@ interface FaderProps {
   value: number;
   selected: boolean;
   scale: number;
+  /** The smallest touch target: a press this close to the thumb's centre grabs it. */
+  minTarget: number;
   actions: FaderActions;
 }
 
@@ -33,8 +35,16 @@ function keyStep(key: string): number {
 }
 
 /** One channel's fader card: value readout, track with fill and ticks, thumb, and the CH label. */
-export const Fader = memo(function Fader({ channel, value, selected, scale, actions }: FaderProps) {
-  const drag = useRef<{ pointerId: number; channel: number; value: number } | null>(null);
+export const Fader = memo(function Fader({
+  channel,
+  value,
+  selected,
+  scale,
+  minTarget,
+  actions,
+}: FaderProps) {
+  /** `offset`: from the thumb's centre to the finger when the press grabbed the thumb, kept while it moves. */
+  const drag = useRef<{ pointerId: number; channel: number; value: number; offset: number } | null>(null);
   /** A held arrow or page key moves the fader like a finger: one drag until the key is let go. */
   const keyDrag = useRef<{ channel: number; value: number } | null>(null);
   const level = AppColors.level(value);
@@ -46,9 +56,9 @@ export const Fader = memo(function Fader({ channel, value, selected, scale, acti
     '--card': cssColor(lit ? lerpColor(Palette.surface, level, (value / 255) * 0.28 + 0.1) : Palette.surface),
   } as CSSProperties;
 
-  const valueFrom = (e: PointerEvent<HTMLDivElement>) => {
+  const valueFrom = (e: PointerEvent<HTMLDivElement>, offset: number) => {
     const box = e.currentTarget.getBoundingClientRect();
-    return valueAt(e.clientY, box, thumbHeight(scale));
+    return valueAt(e.clientY - offset, box, thumbHeight(scale));
   };
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
@@ -60,15 +70,20 @@ export const Fader = memo(function Fader({ channel, value, selected, scale, acti
     } catch {
       // A pointer the browser no longer tracks: the drag still works while it stays on the fader.
     }
-    const v = valueFrom(e);
-    drag.current = { pointerId: e.pointerId, channel, value: v };
+    // On the thumb: grab it where it is. On the track: jump there.
+    const box = e.currentTarget.getBoundingClientRect();
+    const offset = grabOffset(e.clientY, value, box, thumbHeight(scale), minTarget);
+    drag.current = { pointerId: e.pointerId, channel, value, offset: offset ?? 0 };
     actions.dragStart(channel);
-    actions.dragChange(channel, v);
+    if (offset === null) {
+      drag.current.value = valueFrom(e, 0);
+      actions.dragChange(channel, drag.current.value);
+    }
   };
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
     const d = drag.current;
     if (!d || d.pointerId !== e.pointerId) return;
-    const v = valueFrom(e);
+    const v = valueFrom(e, d.offset);
     if (v === d.value) return;
     d.value = v;
     actions.dragChange(d.channel, v);
@@ -137,7 +152,7 @@ export const Fader = memo(function Fader({ channel, value, selected, scale, acti
         </div>
       </div>
       <button type="button" className="fader-label" onClick={() => actions.goToChannel(channel)}>
-        CH {channel}
+        <span className="fader-label-chip">CH {channel}</span>
       </button>
     </div>
   );

@@ -13,17 +13,28 @@ const FaderSlot = memo(function FaderSlot({
   index,
   channel,
   scale,
+  minTarget,
   actions,
 }: {
   faders: FadersController;
   index: number;
   channel: number;
   scale: number;
+  minTarget: number;
   actions: FaderActions;
 }) {
   const value = useController(faders, (s) => s.values[index]);
   const selected = useController(faders, (s) => s.selectedChannel === channel);
-  return <Fader channel={channel} value={value} selected={selected} scale={scale} actions={actions} />;
+  return (
+    <Fader
+      channel={channel}
+      value={value}
+      selected={selected}
+      scale={scale}
+      minTarget={minTarget}
+      actions={actions}
+    />
+  );
 });
 
 /**
@@ -59,6 +70,7 @@ export function FaderPage({
             index={k}
             channel={channel}
             scale={metrics.uiScale}
+            minTarget={metrics.minTargetPx}
             actions={actions}
           />
         ))}

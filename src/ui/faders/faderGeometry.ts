@@ -16,3 +16,25 @@ export function valueAt(clientY: number, box: TrackBox, thumbHeight: number): nu
 export function thumbHeight(scale: number): number {
   return Math.max(24, 38 * scale);
 }
+
+/** Where the thumb's centre is drawn for `value` (0 to 255) in the box. */
+export function thumbCentreY(value: number, box: TrackBox, thumbHeight: number): number {
+  const travel = Math.max(1, box.height - thumbHeight);
+  return box.top + box.height - thumbHeight / 2 - (value / 255) * travel;
+}
+
+/**
+ * A press on the thumb grabs it where it is: the offset from the thumb's centre to the finger, which the
+ * drag then keeps, so the value does not jump. A press elsewhere on the track gives null (it jumps there).
+ * The thumb is grabbed within `grabHeight` (at least its own height: a finger-sized target on a small one).
+ */
+export function grabOffset(
+  clientY: number,
+  value: number,
+  box: TrackBox,
+  thumbHeight: number,
+  grabHeight = thumbHeight,
+): number | null {
+  const offset = clientY - thumbCentreY(value, box, thumbHeight);
+  return Math.abs(offset) <= Math.max(thumbHeight, grabHeight) / 2 ? offset : null;
+}

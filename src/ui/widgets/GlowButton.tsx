@@ -26,7 +26,7 @@ export function GlowButton({
   return (
     <button
       type="button"
-      className={`glow-button ${filled ? 'filled' : 'outlined'}`}
+      className={`glow-button hit ${filled ? 'filled' : 'outlined'}`}
       style={style}
       onClick={onClick}
       disabled={disabled}
