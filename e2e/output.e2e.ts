@@ -11,15 +11,29 @@ test('a reload shows the look the node holds and the next move keeps it', async 
   for (const channel of [1, 2, 3, 4]) await app.dragFader(channel, 100, 3);
   await expect.poll(async () => (await host.recorder.output()).slice(0, 4)).toEqual([255, 255, 255, 255]);
 
-  await host.recorder.clear();
+  // Counts the DMX frames the reloaded page hands to its link (the old page's last ones may still arrive).
+  await page.addInitScript(() => {
+    const w = window as unknown as { framesSent: number };
+    w.framesSent = 0;
+    const proto = WebSocket.prototype;
+    const send = Object.getOwnPropertyDescriptor(proto, 'send')!.value as (
+      this: WebSocket,
+      data: Parameters<WebSocket['send']>[0],
+    ) => void;
+    proto.send = function (this: WebSocket, data) {
+      if (data instanceof Uint8Array && data.byteLength === 513) w.framesSent++;
+      send.call(this, data);
+    };
+  });
   await page.reload();
   await expect(app.linkIndicator).toHaveAccessibleName('Link UDP');
-  for (const channel of [1, 2, 3, 4])
+  for (const channel of [1, 2, 3, 4]) {
     await expect(app.fader(channel)).toHaveAttribute('aria-valuenow', '255');
+  }
   await expect(page.getByRole('status', { name: 'Selected value 255' })).toBeVisible();
   // Nothing is sent at load.
   await page.waitForTimeout(200);
-  expect(await host.recorder.datagrams({ kind: 'D' })).toEqual([]);
+  expect(await page.evaluate(() => (window as unknown as { framesSent: number }).framesSent)).toBe(0);
 
   const { x, box } = await app.pressFader(8, 0);
   await page.mouse.move(x, box.y + box.height / 2, { steps: 3 });
