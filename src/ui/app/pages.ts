@@ -2,14 +2,16 @@
 // `console/`, its view from `ui/`); the host builds it on first view and the shell renders it.
 
 import { FADERS_PAGE } from '../../console/faders/fadersPage.ts';
+import { FIXTURES_PAGE } from '../../console/fixtures/fixturesPage.ts';
 import { placeholderPage } from '../../console/pages/placeholderPage.ts';
 import { FaderPage } from '../faders/FaderPage.tsx';
+import { FixturesPage } from '../fixtures/FixturesPage.tsx';
 import { pageEntry, type PageEntry } from '../shell/pageEntry.ts';
 import { PlaceholderPage } from '../shell/PlaceholderPage.tsx';
 
 export const PAGES: readonly PageEntry[] = Object.freeze([
   pageEntry(FADERS_PAGE, FaderPage),
-  pageEntry(placeholderPage('fixtures'), PlaceholderPage),
+  pageEntry(FIXTURES_PAGE, FixturesPage),
   pageEntry(placeholderPage('effects'), PlaceholderPage),
   pageEntry(placeholderPage('show'), PlaceholderPage),
 ]);
