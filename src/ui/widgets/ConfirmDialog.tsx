@@ -1,57 +1,53 @@
-// A yes/no question in a modal dialog, over a Confirmation controller. Cancel, Escape and a tap outside
-// answer no.
+// The view of a `ConfirmationPrompt`: a modal dialog with a title, a line of text, and Cancel beside the
+// button that goes on (red when the question is destructive). Escape and a tap outside cancel.
 
-import './widgets.css';
-import { useLayoutEffect, useRef, type PointerEvent } from 'react';
-import type { Confirmation } from '../../console/fixtures/confirmation.ts';
+import { useId, useLayoutEffect, useRef } from 'react';
+import type { ConfirmationPrompt } from '../../console/dialogs/confirmation.ts';
 import { useController } from '../hooks/useController.ts';
 
-/** A press on the backdrop: on the dialog element itself, outside its box (not on its padding). */
-export function isOutside(e: PointerEvent<HTMLDialogElement>): boolean {
-  if (e.target !== e.currentTarget) return false;
-  const r = e.currentTarget.getBoundingClientRect();
-  return e.clientX < r.left || e.clientX > r.right || e.clientY < r.top || e.clientY > r.bottom;
-}
-
-export function ConfirmDialog({ confirmation, width }: { confirmation: Confirmation; width: number }) {
-  const request = useController(confirmation, (s) => s.request);
+export function ConfirmDialog({ prompt, width }: { prompt: ConfirmationPrompt; width: number }) {
+  const { request } = useController(prompt);
   const dialog = useRef<HTMLDialogElement>(null);
-  const open = request !== null;
+  const cancel = useRef<HTMLButtonElement>(null);
+  const id = useId();
   useLayoutEffect(() => {
     const el = dialog.current;
     if (!el) return;
-    if (open && !el.open) el.showModal();
-    else if (!open && el.open) el.close();
-  }, [open]);
+    if (request && !el.open) {
+      el.showModal();
+      // The safe answer has the focus, so a stray Enter deletes nothing.
+      cancel.current?.focus();
+    } else if (!request && el.open) {
+      el.close();
+    }
+  }, [request]);
   return (
     <dialog
       ref={dialog}
       className="dialog confirm-dialog"
-      aria-labelledby="confirm-title"
-      aria-describedby="confirm-message"
+      aria-labelledby={`${id}-title`}
+      aria-describedby={`${id}-text`}
       style={{ width }}
       onCancel={(e) => {
         e.preventDefault();
-        confirmation.answer(false);
+        prompt.cancel();
       }}
-      onPointerDown={(e) => isOutside(e) && confirmation.answer(false)}
+      onPointerDown={(e) => e.target === e.currentTarget && prompt.cancel()}
     >
       {request && (
         <>
-          <h2 id="confirm-title">{request.title}</h2>
-          <div id="confirm-message" className="confirm-message">
-            {request.message.split('\n\n').map((paragraph, i) => (
-              <p key={i}>{paragraph}</p>
-            ))}
-          </div>
+          <h2 id={`${id}-title`}>{request.title}</h2>
+          <p id={`${id}-text`} className="dialog-text">
+            {request.message}
+          </p>
           <div className="dialog-actions">
-            <button type="button" className="text-button" onClick={() => confirmation.answer(false)}>
-              {request.cancelLabel ?? 'Cancel'}
+            <button ref={cancel} type="button" className="text-button" onClick={() => prompt.cancel()}>
+              {request.cancelLabel}
             </button>
             <button
               type="button"
               className={`text-button ${request.destructive ? 'destructive' : 'primary'}`}
-              onClick={() => confirmation.answer(true)}
+              onClick={() => prompt.confirm()}
             >
               {request.confirmLabel}
             </button>
