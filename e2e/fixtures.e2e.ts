@@ -62,6 +62,42 @@ for (const [width, height] of [
       await expect(page.getByRole('status').filter({ hasText: `Patched ${PAR} 1 @ 5` })).toBeVisible();
       await expect(app.chip(`${PAR} 1`)).toHaveAttribute('aria-pressed', 'false');
     });
+
+    test('wheel to pure red and DIM to the top reach channels 10 to 13, and nothing else changes', async ({
+      page,
+    }) => {
+      await withLibrary(['rgb-dimmer.json'], async (host) => {
+        const app = await openFixtures(page, host);
+        await app.patch(RGBD, '10');
+        await app.chip(`${RGBD} 1`).click();
+        await host.recorder.clear();
+        // Across the wheel to just inside its rim on the right: hue 0, full saturation.
+        const wheel = await boxOf(app.region.locator('.color-wheel-disc'));
+        const cy = wheel.y + wheel.height / 2;
+        await page.mouse.move(wheel.x + wheel.width / 2, cy);
+        await page.mouse.down();
+        await page.mouse.move(wheel.x + wheel.width * 0.8, cy + 20, { steps: 5 });
+        await page.mouse.move(wheel.x + wheel.width - 0.1, cy, { steps: 5 });
+        await page.mouse.up();
+        await expect(app.region.getByRole('status', { name: 'Colour' })).toHaveText(
+          'R:255  G:000  B:000  W:000',
+        );
+        const dim = await boxOf(app.control('DIM'));
+        await page.mouse.move(dim.x + dim.width / 2, dim.y + dim.height - 5);
+        await page.mouse.down();
+        await page.mouse.move(dim.x + dim.width / 2, dim.y - 40, { steps: 8 });
+        await page.mouse.up();
+        await expect(app.control('DIM')).toHaveAttribute('aria-valuenow', '255');
+        const expected = new Array<number>(512).fill(0);
+        expected.splice(9, 4, 255, 0, 0, 255);
+        await expect.poll(() => host.recorder.output()).toEqual(expected);
+        // No frame of the drags touched a channel outside the fixture.
+        for (const frame of await host.recorder.datagrams({ kind: 'D' })) {
+          const outside = [...frame.bytes.slice(1)].filter((v, i) => v !== 0 && (i < 9 || i > 12));
+          expect(outside).toEqual([]);
+        }
+      });
+    });
   });
 }
 
@@ -92,42 +128,6 @@ test.describe('FIXTURES', () => {
         name: string;
       }[];
       expect(stored.map((f) => f.name)).toEqual(['Left']);
-    });
-  });
-
-  test('wheel to pure red and DIM to the top reach channels 10 to 13, and nothing else changes', async ({
-    page,
-  }) => {
-    await withLibrary(['rgb-dimmer.json'], async (host) => {
-      const app = await openFixtures(page, host);
-      await app.patch(RGBD, '10');
-      await app.chip(`${RGBD} 1`).click();
-      await host.recorder.clear();
-      // Across the wheel to just inside its rim on the right: hue 0, full saturation.
-      const wheel = await boxOf(app.region.locator('.color-wheel-disc'));
-      const cy = wheel.y + wheel.height / 2;
-      await page.mouse.move(wheel.x + wheel.width / 2, cy);
-      await page.mouse.down();
-      await page.mouse.move(wheel.x + wheel.width * 0.8, cy + 20, { steps: 5 });
-      await page.mouse.move(wheel.x + wheel.width - 0.3, cy, { steps: 5 });
-      await page.mouse.up();
-      await expect(app.region.getByRole('status', { name: 'Colour' })).toHaveText(
-        'R:255  G:000  B:000  W:000',
-      );
-      const dim = await boxOf(app.control('DIM'));
-      await page.mouse.move(dim.x + dim.width / 2, dim.y + dim.height - 5);
-      await page.mouse.down();
-      await page.mouse.move(dim.x + dim.width / 2, dim.y - 40, { steps: 8 });
-      await page.mouse.up();
-      await expect(app.control('DIM')).toHaveAttribute('aria-valuenow', '255');
-      const expected = new Array<number>(512).fill(0);
-      expected.splice(9, 4, 255, 0, 0, 255);
-      await expect.poll(() => host.recorder.output()).toEqual(expected);
-      // No frame of the drags touched a channel outside the fixture.
-      for (const frame of await host.recorder.datagrams({ kind: 'D' })) {
-        const outside = [...frame.bytes.slice(1)].filter((v, i) => v !== 0 && (i < 9 || i > 12));
-        expect(outside).toEqual([]);
-      }
     });
   });
 
