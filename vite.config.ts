@@ -1,9 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { iconsPlugin } from './scripts/icons.ts';
 
 // The console is served by the host from dist/app; every asset is bundled (no CDN: the node's Wi-Fi has no internet).
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), iconsPlugin()],
   root: 'src/ui',
   publicDir: 'public',
   base: './',

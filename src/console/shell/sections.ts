@@ -9,11 +9,13 @@ export const Section = Object.freeze({
 } as const);
 export type Section = (typeof Section)[keyof typeof Section];
 
+export type SectionIcon = 'tune' | 'lightbulb' | 'auto_awesome' | 'graphic_eq';
+
 export interface SectionLook {
   /** The rail label and the page's title. */
   readonly label: string;
-  /** Material Symbols ligature of the rail icon. */
-  readonly icon: string;
+  /** The rail icon, a Material Symbols name (the UI draws the names listed in `ui/widgets/iconNames.ts`). */
+  readonly icon: SectionIcon;
 }
 
 const LOOKS: Readonly<Record<Section, SectionLook>> = Object.freeze({

@@ -5,6 +5,7 @@ import { AppColors, Palette } from '../../console/shell/appColors.ts';
 import { shallowEqual, useController } from '../hooks/useController.ts';
 import { GlowButton } from '../widgets/GlowButton.tsx';
 import { Icon } from '../widgets/Icon.tsx';
+import type { IconName } from '../widgets/iconNames.ts';
 import { Tooltip } from '../widgets/Tooltip.tsx';
 import { Readout } from './Readout.tsx';
 
@@ -15,7 +16,7 @@ function IconButton({
   disabled,
   tone,
 }: {
-  icon: string;
+  icon: IconName;
   tooltip: string;
   onClick: () => void;
   disabled: boolean;

@@ -12,7 +12,7 @@ export function PageHeader({ section, children }: { section: Section; children?:
       <Icon
         name={icon}
         size="max(18px, calc(22px * var(--s)))"
-        style={{ color: cssColor(bright), textShadow: `0 0 8px ${cssColor(bright, 0.7)}` }}
+        style={{ color: cssColor(bright), filter: `drop-shadow(0 0 5px ${cssColor(bright, 0.7)})` }}
       />
       <h1 className="page-title">{label}</h1>
       <div className="page-header-actions">{children}</div>

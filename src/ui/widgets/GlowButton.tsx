@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { cssColor } from '../../console/shell/appColors.ts';
 import { Icon } from './Icon.tsx';
+import type { IconName } from './iconNames.ts';
 
 /** A rounded button with an icon and a bold label: filled with a glow, or outlined. */
 export function GlowButton({
@@ -12,7 +13,7 @@ export function GlowButton({
   disabled,
 }: {
   label: string;
-  icon: string;
+  icon: IconName;
   color: number;
   filled: boolean;
   onClick: () => void;
