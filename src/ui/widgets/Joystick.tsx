@@ -5,6 +5,7 @@ import './widgets.css';
 import { memo, useRef, type CSSProperties, type KeyboardEvent } from 'react';
 import { useDirectPan } from './directPan.ts';
 import { Icon } from './Icon.tsx';
+import type { IconName } from './iconNames.ts';
 import { useElementSize } from './useElementSize.ts';
 
 /** The knob's diameter as a share of the pad's. */
@@ -36,7 +37,7 @@ export interface JoystickProps {
 }
 
 /** The four arrows, each 8% of the pad in from its edge. */
-const ARROWS: readonly (readonly [string, CSSProperties])[] = [
+const ARROWS: readonly (readonly [IconName, CSSProperties])[] = [
   ['keyboard_arrow_up', { top: 'var(--inset)', left: '50%', translate: '-50% 0' }],
   ['keyboard_arrow_down', { bottom: 'var(--inset)', left: '50%', translate: '-50% 0' }],
   ['keyboard_arrow_left', { left: 'var(--inset)', top: '50%', translate: '0 -50%' }],

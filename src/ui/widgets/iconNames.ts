@@ -4,19 +4,28 @@
 // so the typecheck points at a name that is missing. Names are on the Material Symbols site and in
 // node_modules/@material-symbols/font-400/index.d.ts.
 export const ICON_NAMES = [
+  'add',
   'auto_awesome',
   'chevron_left',
   'chevron_right',
   'close',
   'cloud_off',
+  'delete',
+  'deselect',
   'devices',
   'graphic_eq',
+  'keyboard_arrow_down',
+  'keyboard_arrow_left',
+  'keyboard_arrow_right',
+  'keyboard_arrow_up',
   'lightbulb',
   'power_settings_new',
   'screen_rotation',
+  'select_all',
   'skip_next',
   'skip_previous',
   'tune',
+  'upload_file',
 ] as const;
 
 export type IconName = (typeof ICON_NAMES)[number];
