@@ -7,6 +7,7 @@ import { HostUnreachable } from './app/HostUnreachable.tsx';
 import { PAGES } from './app/pages.ts';
 import './styles/app.css';
 import './styles/faders.css';
+import './styles/effects.css';
 
 async function main(element: HTMLElement): Promise<void> {
   const root = createRoot(element);

@@ -1,9 +1,11 @@
 // The page registry: the console's pages in rail order. A new page is one entry here (its definition from
 // `console/`, its view from `ui/`); the host builds it on first view and the shell renders it.
 
+import { EFFECTS_PAGE } from '../../console/effects/effectsPage.ts';
 import { FADERS_PAGE } from '../../console/faders/fadersPage.ts';
 import { FIXTURES_PAGE } from '../../console/fixtures/fixturesPage.ts';
 import { placeholderPage } from '../../console/pages/placeholderPage.ts';
+import { EffectsPageView } from '../effects/EffectsPageView.tsx';
 import { FaderPage } from '../faders/FaderPage.tsx';
 import { FixturesPage } from '../fixtures/FixturesPage.tsx';
 import { pageEntry, type PageEntry } from '../shell/pageEntry.ts';
@@ -12,6 +14,6 @@ import { PlaceholderPage } from '../shell/PlaceholderPage.tsx';
 export const PAGES: readonly PageEntry[] = Object.freeze([
   pageEntry(FADERS_PAGE, FaderPage),
   pageEntry(FIXTURES_PAGE, FixturesPage),
-  pageEntry(placeholderPage('effects'), PlaceholderPage),
+  pageEntry(EFFECTS_PAGE, EffectsPageView),
   pageEntry(placeholderPage('show'), PlaceholderPage),
 ]);
