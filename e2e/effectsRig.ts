@@ -1,0 +1,95 @@
+// The rig of the EFFECTS browser tests, stored before the console loads: two RGB pars and one moving head.
+import { mkdir, writeFile } from 'node:fs/promises';
+import type { TestHost } from './harness.ts';
+
+/** Channels of each fixture (1-based), as patched below. */
+export const PAR_L = { red: 1, green: 2, blue: 3, dimmer: 4 };
+export const PAR_R = { red: 5, green: 6, blue: 7, dimmer: 8 };
+export const SPOT = { pan: 10, tilt: 11, dimmer: 12, shutter: 13, red: 14, green: 15, blue: 16 };
+
+export const FIXTURE_IDS = { parL: 'par-left', parR: 'par-right', spot: 'spot' } as const;
+
+export async function setPreference(host: TestHost, key: string, value: unknown): Promise<void> {
+  const response = await fetch(`${host.origin}/api/preferences/${key}`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ value }),
+  });
+  if (!response.ok) throw new Error(`Storing ${key} answered ${response.status}`);
+}
+
+/** Personality files in the documents folder and "patched_fixtures"; call before the page loads. */
+export async function seedRig(host: TestHost): Promise<void> {
+  await mkdir(host.documentPath('fixtures'), { recursive: true });
+  await writeFile(
+    host.documentPath('fixtures/rgb-par.json'),
+    JSON.stringify({ name: 'RGB Par', channels: { red: 1, green: 2, blue: 3, dimmer: 4 } }),
+  );
+  await writeFile(
+    host.documentPath('fixtures/spot.json'),
+    JSON.stringify({
+      name: 'Spot',
+      channels: { pan: 1, tilt: 2, dimmer: 3, shutter: 4, red: 5, green: 6, blue: 7 },
+    }),
+  );
+  const fixture = (id: string, name: string, startAddress: number, personalityName: string) => ({
+    id,
+    name,
+    startAddress,
+    personalityName,
+    selected: false,
+  });
+  await setPreference(
+    host,
+    'patched_fixtures',
+    JSON.stringify([
+      fixture(FIXTURE_IDS.parL, 'Par L', 1, 'RGB Par'),
+      fixture(FIXTURE_IDS.parR, 'Par R', 5, 'RGB Par'),
+      fixture(FIXTURE_IDS.spot, 'Spot', 10, 'Spot'),
+    ]),
+  );
+}
+
+/** A colour chase over the pars (200 ms steps) and a circle on the spot, stored as the EFFECTS page stores them. */
+export async function seedEffects(host: TestHost): Promise<void> {
+  const common = {
+    speed: 200.0,
+    direction: 'Forward',
+    shapeDir: 'Clockwise',
+    mirror: false,
+    shape: 'circle',
+  };
+  await setPreference(host, 'saved_effects', [
+    JSON.stringify({
+      name: 'Chase',
+      type: 'Color Chase',
+      fixtureIds: [FIXTURE_IDS.parL, FIXTURE_IDS.parR],
+      colors: [4294198070],
+      ...common,
+    }),
+    JSON.stringify({
+      name: 'Circle',
+      type: 'Shape',
+      fixtureIds: [FIXTURE_IDS.spot],
+      colors: [],
+      ...common,
+      size: 60.0,
+      multiplier: 0.01,
+      spread: 0.6,
+      panCenter: 360.0,
+      tiltCenter: 45.0,
+    }),
+  ]);
+}
+
+/** The gaps between consecutive arrival times, ms, sorted. */
+export function sortedGaps(times: readonly number[]): number[] {
+  const gaps: number[] = [];
+  for (let i = 1; i < times.length; i++) gaps.push(times[i] - times[i - 1]);
+  return gaps.sort((a, b) => a - b);
+}
+
+export function percentile(sorted: readonly number[], p: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
+}
