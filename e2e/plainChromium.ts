@@ -55,7 +55,7 @@ export class PlainChromium {
     const url = await new Promise<string>((resolve, reject) => {
       let text = '';
       const timer = setTimeout(() => reject(new Error(`Chromium did not start:\n${text}`)), 15_000);
-      child.stderr!.on('data', (chunk: Buffer) => {
+      child.stderr.on('data', (chunk: Buffer) => {
         text += chunk.toString();
         const found = /DevTools listening on (ws:\S+)/.exec(text)?.[1];
         if (found) {

@@ -6,7 +6,7 @@ import { cssColor, Palette } from '../../console/shell/appColors.ts';
 import { useController } from '../hooks/useController.ts';
 import type { PageViewProps } from '../shell/pageEntry.ts';
 import { PageHeader } from '../shell/PageHeader.tsx';
-import { ConfirmationDialog } from '../widgets/ConfirmationDialog.tsx';
+import { ConfirmDialog } from '../widgets/ConfirmDialog.tsx';
 import { Icon } from '../widgets/Icon.tsx';
 import { ColorPickerDialog } from './ColorPickerDialog.tsx';
 import { EffectCard } from './EffectCard.tsx';
@@ -122,7 +122,7 @@ export function EffectsPageView({ page, metrics }: PageViewProps<EffectsPage>) {
       </div>
       <EffectEditorDialog editor={page.editor} rig={rig} width={metrics.dialogWidth} />
       <ColorPickerDialog editor={page.editor} picker={picker} />
-      <ConfirmationDialog prompt={page.confirmation} width={metrics.dialogWidth} />
+      <ConfirmDialog prompt={page.confirmation} width={metrics.dialogWidth} />
     </section>
   );
 }

@@ -4,6 +4,7 @@
 import { useId, useLayoutEffect, useRef } from 'react';
 import type { ConfirmationPrompt } from '../../console/dialogs/confirmation.ts';
 import { useController } from '../hooks/useController.ts';
+import './widgets.css';
 
 export function ConfirmDialog({ prompt, width }: { prompt: ConfirmationPrompt; width: number }) {
   const { request } = useController(prompt);
