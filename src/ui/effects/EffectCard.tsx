@@ -6,10 +6,11 @@ import type { EffectsPage } from '../../console/effects/effectsPage.ts';
 import { cssColor, Palette } from '../../console/shell/appColors.ts';
 import { EffectType, type Effect } from '../../core/effects/effect.ts';
 import { Icon } from '../widgets/Icon.tsx';
+import type { IconName } from '../widgets/iconNames.ts';
 import { Tooltip } from '../widgets/Tooltip.tsx';
 import { effectSubtitle } from './labels.ts';
 
-const typeIcon = (type: string) =>
+const typeIcon = (type: string): IconName =>
   type === EffectType.rainbow ? 'gradient' : type === EffectType.shape ? 'gesture' : 'linear_scale';
 
 /** How many chase colours the card shows. */

@@ -8,6 +8,7 @@ import type { PageViewProps } from '../shell/pageEntry.ts';
 import { PageHeader } from '../shell/PageHeader.tsx';
 import { ConfirmDialog } from '../widgets/ConfirmDialog.tsx';
 import { Icon } from '../widgets/Icon.tsx';
+import type { IconName } from '../widgets/iconNames.ts';
 import { ColorPickerDialog } from './ColorPickerDialog.tsx';
 import { EffectCard } from './EffectCard.tsx';
 import { EffectEditorDialog } from './EffectEditorDialog.tsx';
@@ -22,7 +23,7 @@ function HeaderButton({
   onClick,
 }: {
   label: string;
-  icon: string;
+  icon: IconName;
   background: number;
   /** Black text on a bright background. */
   dark?: boolean;
@@ -45,7 +46,7 @@ function HeaderButton({
 }
 
 function EmptyState({ rigEmpty }: { rigEmpty: boolean }) {
-  const [icon, title, text] = rigEmpty
+  const [icon, title, text]: [IconName, string, string] = rigEmpty
     ? ['lightbulb', 'No fixtures patched', 'Go to FIXTURES and patch a fixture first.']
     : ['auto_awesome', 'No effects yet', 'Tap ADD to build a chase, rainbow or shape.'];
   return (
