@@ -28,6 +28,30 @@ export class ConsolePage {
       .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
   }
 
+  sceneButton(n: number): Locator {
+    return this.page.getByRole('button', { name: `SC ${n}`, exact: true });
+  }
+
+  shortcutSlot(k: number): Locator {
+    return this.page.getByRole('button', { name: `C${k}`, exact: true });
+  }
+
+  get toast(): Locator {
+    return this.page.locator('.toast-layer .toast');
+  }
+
+  /**
+   * Holds the mouse on `target` until `fired` settles (the long press has had its effect), then lets go:
+   * waiting on the effect, not on the clock, keeps a busy machine from letting go too early.
+   */
+  async longPress(target: Locator, fired: () => Promise<void>): Promise<void> {
+    const box = await boxOf(target);
+    await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await this.page.mouse.down();
+    await fired();
+    await this.page.mouse.up();
+  }
+
   /** Presses the fader at `fromFraction` of its height (0 bottom, 1 top) and returns the mouse. */
   async pressFader(channel: number, fromFraction: number): Promise<{ x: number; y: number; box: Box }> {
     const box = await boxOf(this.fader(channel));

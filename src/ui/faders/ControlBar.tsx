@@ -2,7 +2,9 @@ import type { FadersController } from '../../console/faders/fadersController.ts'
 import type { FadersPage } from '../../console/faders/fadersPage.ts';
 import { threeDigits } from '../../console/faders/paging.ts';
 import { AppColors, Palette } from '../../console/shell/appColors.ts';
+import type { UIMetrics } from '../../console/shell/uiConfig.ts';
 import { shallowEqual, useController } from '../hooks/useController.ts';
+import { ChaseControls } from '../scenes/ChaseControls.tsx';
 import { GlowButton } from '../widgets/GlowButton.tsx';
 import { Icon } from '../widgets/Icon.tsx';
 import type { IconName } from '../widgets/iconNames.ts';
@@ -70,7 +72,7 @@ function ValueReadout({ faders: f }: { faders: FadersController }) {
  * The FADERS control bar: paging, bank, readouts and BLACKOUT; the chase controls sit at its right. The
  * paging and bank groups scroll sideways under a fade when the bar is too narrow for them.
  */
-export function ControlBar({ page }: { page: FadersPage }) {
+export function ControlBar({ page, metrics }: { page: FadersPage; metrics: UIMetrics }) {
   const f = page.faders;
   const faders = useController(
     f,
@@ -115,7 +117,7 @@ export function ControlBar({ page }: { page: FadersPage }) {
           <IconButton
             icon="chevron_left"
             tooltip="Previous bank"
-            onClick={() => void scenes.setBank(bank - 1)}
+            onClick={() => void scenes.bankPrev()}
             disabled={bank < 2}
             tone="amber"
           />
@@ -125,7 +127,7 @@ export function ControlBar({ page }: { page: FadersPage }) {
           <IconButton
             icon="chevron_right"
             tooltip="Next bank"
-            onClick={() => void scenes.setBank(bank + 1)}
+            onClick={() => void scenes.bankNext()}
             disabled={bank > 24}
             tone="amber"
           />
@@ -144,6 +146,7 @@ export function ControlBar({ page }: { page: FadersPage }) {
           filled={false}
           onClick={() => f.resetAllFaders()}
         />
+        <ChaseControls page={page} metrics={metrics} />
       </div>
     </div>
   );

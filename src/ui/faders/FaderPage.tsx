@@ -1,8 +1,11 @@
-import { memo, useMemo, type ReactNode } from 'react';
+import { memo, useMemo } from 'react';
 import type { FadersController } from '../../console/faders/fadersController.ts';
 import type { FadersPage } from '../../console/faders/fadersPage.ts';
 import { shallowEqual, useController } from '../hooks/useController.ts';
+import { SceneBar } from '../scenes/SceneBar.tsx';
 import type { PageViewProps } from '../shell/pageEntry.ts';
+import { ShortcutBar } from '../shortcuts/ShortcutBar.tsx';
+import { ConfirmDialog } from '../widgets/ConfirmDialog.tsx';
 import { ChannelPromptDialog } from './ChannelPromptDialog.tsx';
 import { ControlBar } from './ControlBar.tsx';
 import { Fader, type FaderActions } from './Fader.tsx';
@@ -37,16 +40,8 @@ const FaderSlot = memo(function FaderSlot({
   );
 });
 
-/**
- * The FADERS page: control bar, scene bar, the row of faders and the shortcut bar.
- * The scene and shortcut bars are handed in once they exist.
- */
-export function FaderPage({
-  page,
-  metrics,
-  sceneBar,
-  shortcutBar,
-}: PageViewProps<FadersPage> & { sceneBar?: ReactNode; shortcutBar?: ReactNode }) {
+/** The FADERS page: control bar, scene bar, the row of faders and the shortcut bar. */
+export function FaderPage({ page, metrics }: PageViewProps<FadersPage>) {
   const controller = page.faders;
   const channels = useController(controller, (s) => s.channels, shallowEqual);
   const actions = useMemo<FaderActions>(
@@ -60,8 +55,8 @@ export function FaderPage({
   );
   return (
     <section className="page faders-page" aria-label="FADERS">
-      <ControlBar page={page} />
-      {sceneBar}
+      <ControlBar page={page} metrics={metrics} />
+      <SceneBar page={page} metrics={metrics} />
       <div className="fader-row">
         {channels.map((channel, k) => (
           <FaderSlot
@@ -75,8 +70,9 @@ export function FaderPage({
           />
         ))}
       </div>
-      {shortcutBar}
+      <ShortcutBar page={page} metrics={metrics} />
       <ChannelPromptDialog prompt={controller.prompt} width={metrics.dialogWidth} />
+      <ConfirmDialog prompt={page.confirmation} width={metrics.dialogWidth} />
     </section>
   );
 }
