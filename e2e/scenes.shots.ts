@@ -8,6 +8,7 @@ const SIZES = [
   [1340, 800],
   [800, 360],
   [640, 360],
+  [480, 320],
 ] as const;
 
 test.describe('scene screenshots', () => {

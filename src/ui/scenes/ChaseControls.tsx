@@ -47,8 +47,8 @@ export function ChaseSpeedPicker({ page, metrics }: { page: FadersPage; metrics:
       index={chaseSpeedIndex(speed)}
       valueOf={chaseSpeedAt}
       onChange={(i) => scenes.setChaseSpeedLocal(chaseSpeedAt(i))}
-      // Entries keep room for 11 px text on a phone.
-      itemHeight={Math.max(14, 22 * metrics.uiScale)}
+      // Entries keep room for their text at the phone floor.
+      itemHeight={Math.max(Math.ceil(metrics.minTextPx * 1.3), 22 * metrics.uiScale)}
       onHold={(held) => page.setPageScroll(!held)}
       caption={
         <span className="wheel-caption" aria-hidden="true">
