@@ -8,7 +8,6 @@ import { PAGES } from './app/pages.ts';
 import './styles/app.css';
 import './styles/faders.css';
 import './styles/effects.css';
-import './styles/widgets.css';
 import './styles/scenes.css';
 
 async function main(element: HTMLElement): Promise<void> {

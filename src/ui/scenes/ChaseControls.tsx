@@ -49,7 +49,7 @@ export function ChaseSpeedPicker({ page, metrics }: { page: FadersPage; metrics:
       onChange={(i) => scenes.setChaseSpeedLocal(chaseSpeedAt(i))}
       // Entries keep room for their text at the phone floor.
       itemHeight={Math.max(Math.ceil(metrics.minTextPx * 1.3), 22 * metrics.uiScale)}
-      onHold={(held) => page.setPageScroll(!held)}
+      setPageScroll={page.setPageScroll}
       caption={
         <span className="wheel-caption" aria-hidden="true">
           CHASE ms

@@ -3,6 +3,7 @@
 
 import type { ReactNode } from 'react';
 import { useLongPress } from './useLongPress.ts';
+import './widgets.css';
 
 export function LongPressButton({
   className,

@@ -6,7 +6,9 @@
 // move that calls its long press off; the click that ends a drag reaches no control in the row.
 
 import { useEffect, useRef, type ReactNode } from 'react';
+import { holdPageScroll } from './directPan.ts';
 import { LONG_PRESS_SLOP_PX } from './longPress.ts';
+import './widgets.css';
 
 export function ScrollStrip({
   children,
@@ -31,16 +33,26 @@ export function ScrollStrip({
     const el = strip.current;
     if (!el) return;
     const overflows = () => el.scrollWidth > el.clientWidth + 1;
-    let press: { pointerId: number; x: number; left: number; dragging: boolean } | null = null;
+    let press: {
+      pointerId: number;
+      x: number;
+      left: number;
+      dragging: boolean;
+      release: () => void;
+    } | null = null;
     const release = () => {
-      if (!press) return;
+      press?.release();
       press = null;
-      hold.current(true);
     };
     const down = (e: PointerEvent) => {
       if (press || !overflows() || (e.pointerType === 'mouse' && e.button !== 0)) return;
-      press = { pointerId: e.pointerId, x: e.clientX, left: el.scrollLeft, dragging: false };
-      hold.current(false);
+      press = {
+        pointerId: e.pointerId,
+        x: e.clientX,
+        left: el.scrollLeft,
+        dragging: false,
+        release: holdPageScroll(hold.current),
+      };
     };
     const move = (e: PointerEvent) => {
       if (!press || e.pointerId !== press.pointerId || e.pointerType !== 'mouse') return;

@@ -1,8 +1,8 @@
 // A wheel of entries turned by a drag (with a flick), by the mouse wheel and by the arrow keys; the middle
 // entry is the chosen one, magnified between two lines. For assistive technology it is a spin button.
 //
-// `onChange` is called whenever the middle entry changes, also while a drag is under way. `onHold` is told
-// when a drag starts and ends, so the page area does not swipe while the wheel is held.
+// `onChange` is called whenever the middle entry changes, also while a drag is under way. Given the page's
+// `setPageScroll`, the page area does not swipe while the wheel is held.
 
 import {
   useEffect,
@@ -13,7 +13,9 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
+import { holdPageScroll } from './directPan.ts';
 import { dragPosition, settleIndex, wheelSteps } from './wheelMotion.ts';
+import './widgets.css';
 
 export interface WheelPickerProps {
   /** The accessible name. */
@@ -25,7 +27,8 @@ export interface WheelPickerProps {
   readonly valueOf: (index: number) => number;
   /** Height of one entry, in pixels. */
   readonly itemHeight: number;
-  readonly onHold?: (held: boolean) => void;
+  /** The page area's swipe switch, held off during a drag. */
+  readonly setPageScroll?: (enabled: boolean) => void;
   /** Shown above the wheel, inside the control (a caption). */
   readonly caption?: ReactNode;
   readonly className?: string;
@@ -49,6 +52,7 @@ interface Drag {
   readonly startY: number;
   readonly startPos: number;
   samples: { y: number; t: number }[];
+  release: () => void;
 }
 
 export function WheelPicker({
@@ -58,7 +62,7 @@ export function WheelPicker({
   onChange,
   valueOf,
   itemHeight,
-  onHold,
+  setPageScroll,
   caption,
   className,
   style,
@@ -113,7 +117,7 @@ export function WheelPicker({
     const velocity = cancelled || resting ? 0 : (first.y - last.y) / itemHeight / dt;
     choose(settleIndex(dragPos ?? index, velocity, count));
     setDragPos(null);
-    onHold?.(false);
+    d.release();
   };
 
   const position = dragPos ?? index;
@@ -143,8 +147,8 @@ export function WheelPicker({
           startY: e.clientY,
           startPos: index,
           samples: [{ y: e.clientY, t: e.timeStamp }],
+          release: setPageScroll ? holdPageScroll(setPageScroll) : () => {},
         };
-        onHold?.(true);
       }}
       onPointerMove={(e) => {
         const d = drag.current;
