@@ -28,6 +28,13 @@ export class ConsolePage {
       .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
   }
 
+  /** The FADERS page's chase button, PLAY or STOP (the EFFECTS page has its own). */
+  chaseButton(label: 'PLAY' | 'STOP'): Locator {
+    return this.page
+      .getByRole('region', { name: 'FADERS' })
+      .getByRole('button', { name: label, exact: true });
+  }
+
   sceneButton(n: number): Locator {
     return this.page.getByRole('button', { name: `SC ${n}`, exact: true });
   }

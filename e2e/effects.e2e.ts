@@ -79,7 +79,8 @@ test.describe('EFFECTS', () => {
     await circle.click();
     await expect(chase).toHaveAttribute('aria-pressed', 'true');
     await expect(page.getByText('2 armed')).toBeVisible();
-    await page.getByRole('button', { name: 'PLAY' }).click();
+    const effects = page.getByRole('region', { name: 'EFFECTS' });
+    await effects.getByRole('button', { name: 'PLAY' }).click();
     await expect(page.getByText('LIVE · 2')).toBeVisible();
 
     const frames = await framesFor(host, 1600);
@@ -109,10 +110,10 @@ test.describe('EFFECTS', () => {
     await expect(page.getByRole('region', { name: 'FADERS' })).toBeInViewport();
     expectFortyPerSecond(await framesFor(host, 800), 800);
     await app.railButton('EFFECTS').click();
-    await expect(page.getByRole('button', { name: 'STOP' })).toBeVisible();
+    await expect(effects.getByRole('button', { name: 'STOP' })).toBeVisible();
 
-    await page.getByRole('button', { name: 'STOP' }).click();
-    await expect(page.getByRole('button', { name: 'PLAY' })).toBeVisible();
+    await effects.getByRole('button', { name: 'STOP' }).click();
+    await expect(effects.getByRole('button', { name: 'PLAY' })).toBeVisible();
     await expect
       .poll(async () => {
         const out = await host.recorder.output();
@@ -138,8 +139,9 @@ test.describe('EFFECTS', () => {
     const browser = await PlainChromium.launch();
     try {
       const tab = await browser.open(host.url);
+      // A button the user can reach: the FADERS page, inert behind EFFECTS, has its own PLAY and STOP.
       const button = (name: string) =>
-        `[...document.querySelectorAll('button')].find((b) => b.getAttribute('aria-label') === ${JSON.stringify(name)} || b.textContent.trim().endsWith(${JSON.stringify(name)}))`;
+        `[...document.querySelectorAll('button')].find((b) => !b.closest('[inert]') && (b.getAttribute('aria-label') === ${JSON.stringify(name)} || b.textContent.trim().endsWith(${JSON.stringify(name)})))`;
       await tab.waitFor(`!!${button('EFFECTS')}`);
       await tab.evaluate(`${button('EFFECTS')}.click()`);
       await tab.waitFor(`!!${button('Chase')}`);

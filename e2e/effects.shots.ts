@@ -43,7 +43,7 @@ test.describe('screenshots', () => {
       await page.getByRole('button', { name: 'Circle', exact: true }).click();
       await page.waitForTimeout(400);
       await shot('armed');
-      await page.getByRole('button', { name: 'PLAY' }).click();
+      await page.getByRole('region', { name: 'EFFECTS' }).getByRole('button', { name: 'PLAY' }).click();
       await page.waitForTimeout(300);
       await shot('live');
       await page.getByRole('button', { name: 'Edit Police' }).click();

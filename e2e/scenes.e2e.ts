@@ -81,8 +81,8 @@ test.describe('scenes on a tablet', () => {
     await setChannel(app, 2, 7);
     await storeScene(app, 6);
     await host.recorder.clear();
-    await page.getByRole('button', { name: 'PLAY' }).click();
-    await expect(page.getByRole('button', { name: 'STOP' })).toBeVisible();
+    await app.chaseButton('PLAY').click();
+    await expect(app.chaseButton('STOP')).toBeVisible();
     await host.recorder.waitFor((d) => d.kind === 'P');
     const sent = (await host.recorder.datagrams()).filter((d) => d.kind !== 'D');
     expect(sent.map((d) => [d.kind, d.bytes[1], d.bytes[2]])).toEqual([
@@ -127,9 +127,9 @@ test.describe('scenes on a tablet', () => {
     expect([...speed.bytes]).toEqual([86, 176, 4]);
     await expect.poll(async () => (await host.recorder.state()).chase.speedMs).toBe(1200);
 
-    await page.getByRole('button', { name: 'STOP' }).click();
+    await app.chaseButton('STOP').click();
     await host.recorder.waitFor((d) => d.kind === 'T');
-    await expect(page.getByRole('button', { name: 'PLAY' })).toBeVisible();
+    await expect(app.chaseButton('PLAY')).toBeVisible();
     expect((await host.recorder.state()).chase.playing).toBe(false);
   });
 
@@ -169,8 +169,8 @@ test.describe('scenes on a tablet', () => {
     for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Next bank' }).click();
     await expect(page.getByText('BANK 4/25', { exact: true })).toBeVisible();
     await storeScene(app, 1);
-    await page.getByRole('button', { name: 'PLAY' }).click();
-    await expect(page.getByRole('button', { name: 'STOP' })).toBeVisible();
+    await app.chaseButton('PLAY').click();
+    await expect(app.chaseButton('STOP')).toBeVisible();
     await expect.poll(async () => (await host.readPreferences()).last_bank).toBe(4);
     await page.reload();
     await expect(app.linkIndicator).toHaveAccessibleName('Link UDP');
@@ -178,7 +178,7 @@ test.describe('scenes on a tablet', () => {
     await expect(app.shortcutSlot(5)).toHaveAccessibleDescription(/^channel 300/);
     await expect(app.sceneButton(1)).toHaveAttribute('data-look', 'stored');
     await expect(page.locator('.scene-button[data-look="active"]')).toHaveCount(0);
-    await expect(page.getByRole('button', { name: 'PLAY' })).toBeVisible();
+    await expect(app.chaseButton('PLAY')).toBeVisible();
     await expect(speedWheel(page)).toHaveAttribute('aria-valuenow', '500');
   });
 });

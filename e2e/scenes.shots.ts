@@ -48,8 +48,8 @@ test.describe('scene screenshots', () => {
       await expect(app.toast).toBeHidden({ timeout: 5000 });
       await page.screenshot({ path: shot('scenes') });
 
-      await page.getByRole('button', { name: 'PLAY' }).click();
-      await expect(page.getByRole('button', { name: 'STOP' })).toBeVisible();
+      await app.chaseButton('PLAY').click();
+      await expect(app.chaseButton('STOP')).toBeVisible();
       await page.screenshot({ path: shot('scenes-chasing') });
 
       await page.getByRole('button', { name: 'Delete scene' }).click();
