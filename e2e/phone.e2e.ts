@@ -12,7 +12,8 @@ function belowFloors(page: Page) {
       const style = getComputedStyle(el);
       const box = el.getBoundingClientRect();
       return (
-        style.visibility !== 'hidden' && box.width > 0 && box.height > 0 && el.closest('[inert]') === null
+        // Visually hidden stand-ins for assistive technology (1 px, clipped) are not what a finger meets.
+        style.visibility !== 'hidden' && box.width > 1 && box.height > 1 && el.closest('[inert]') === null
       );
     };
     const small: string[] = [];
@@ -45,7 +46,7 @@ for (const [width, height] of [
   [640, 360],
   [480, 320],
 ] as const) {
-  test(`at ${width} × ${height} no text is under 11 px and no target under 40 × 40 px`, async ({
+  test(`at ${width} × ${height} no text on any page is under 11 px, no target under 40 × 40 px`, async ({
     page,
     host,
   }) => {
@@ -63,6 +64,15 @@ for (const [width, height] of [
     await dialog.evaluate((d) => Promise.all(d.getAnimations().map((a) => a.finished)));
     expect(await belowFloors(page)).toEqual({ small: [], tight: [] });
     await page.getByRole('button', { name: 'Cancel' }).click();
+
+    // Every page follows the same floors.
+    for (const label of ['FIXTURES', 'EFFECTS', 'SHOW'] as const) {
+      await app.railButton(label).click();
+      await expect(page.getByRole('region', { name: label })).toBeInViewport({ ratio: 1 });
+      expect({ label, ...(await belowFloors(page)) }).toEqual({ label, small: [], tight: [] });
+    }
+    await app.railButton('FADERS').click();
+    await expect(app.fader(1)).toBeInViewport({ ratio: 1 });
 
     // CH and VAL stay in sight, whole and uncovered, however narrow the bar.
     for (const name of [/^Selected channel/, /^Selected value/]) {
