@@ -23,7 +23,7 @@ async function openEffects(page: Page, host: TestHost) {
   const app = new ConsolePage(page);
   await app.open(host.url);
   await app.railButton('EFFECTS').click();
-  await expect(page.getByText('No effects yet')).toBeVisible();
+  await expect(page.getByRole('region', { name: 'EFFECTS' }).getByText('No effects yet')).toBeVisible();
   return app;
 }
 
@@ -58,29 +58,29 @@ test.describe('EFFECTS', () => {
     host,
   }) => {
     const app = await openEffects(page, host);
-    await page.getByRole('button', { name: 'ADD' }).click();
+    const fx = page.getByRole('region', { name: 'EFFECTS' });
+    await fx.getByRole('button', { name: 'ADD' }).click();
     const e = editor(page);
     await e.dialog.getByRole('textbox', { name: 'Name' }).fill('Chase');
     await e.fixture(1).selectOption(FIXTURE_IDS.parL);
     await e.dialog.getByRole('button', { name: 'Add fixture' }).click();
     await e.fixture(2).selectOption(FIXTURE_IDS.parR);
     await e.save();
-    await page.getByRole('button', { name: 'ADD' }).click();
+    await fx.getByRole('button', { name: 'ADD' }).click();
     await e.dialog.getByRole('textbox', { name: 'Name' }).fill('Circle');
     await e.dialog.getByRole('combobox', { name: 'Type' }).selectOption('Shape');
     await e.fixture(1).selectOption(FIXTURE_IDS.spot);
     await e.save();
     await expect(e.dialog).toBeHidden();
 
-    const chase = page.getByRole('button', { name: 'Chase', exact: true });
-    const circle = page.getByRole('button', { name: 'Circle', exact: true });
+    const chase = fx.getByRole('button', { name: 'Chase', exact: true });
+    const circle = fx.getByRole('button', { name: 'Circle', exact: true });
     await expect(chase).toHaveAccessibleDescription('Color Chase · 2 fixtures · 200ms');
     await chase.click();
     await circle.click();
     await expect(chase).toHaveAttribute('aria-pressed', 'true');
     await expect(page.getByText('2 armed')).toBeVisible();
-    const effects = page.getByRole('region', { name: 'EFFECTS' });
-    await effects.getByRole('button', { name: 'PLAY' }).click();
+    await fx.getByRole('button', { name: 'PLAY' }).click();
     await expect(page.getByText('LIVE · 2')).toBeVisible();
 
     const frames = await framesFor(host, 1600);
@@ -110,10 +110,10 @@ test.describe('EFFECTS', () => {
     await expect(page.getByRole('region', { name: 'FADERS' })).toBeInViewport();
     expectFortyPerSecond(await framesFor(host, 800), 800);
     await app.railButton('EFFECTS').click();
-    await expect(effects.getByRole('button', { name: 'STOP' })).toBeVisible();
+    await expect(fx.getByRole('button', { name: 'STOP' })).toBeVisible();
 
-    await effects.getByRole('button', { name: 'STOP' }).click();
-    await expect(effects.getByRole('button', { name: 'PLAY' })).toBeVisible();
+    await fx.getByRole('button', { name: 'STOP' }).click();
+    await expect(fx.getByRole('button', { name: 'PLAY' })).toBeVisible();
     await expect
       .poll(async () => {
         const out = await host.recorder.output();
@@ -128,7 +128,7 @@ test.describe('EFFECTS', () => {
 
     await page.reload();
     await app.railButton('EFFECTS').click();
-    await expect(page.getByRole('button', { name: /^(Chase|Circle)$/ })).toHaveCount(2);
+    await expect(fx.getByRole('button', { name: /^(Chase|Circle)$/ })).toHaveCount(2);
     await expect(circle).toHaveAttribute('aria-pressed', 'false');
   });
 
@@ -166,5 +166,79 @@ test.describe('EFFECTS', () => {
     } finally {
       await browser.close();
     }
+  });
+});
+
+test.describe('EFFECTS editor on a phone', () => {
+  test.use({ viewport: { width: 800, height: 360 } });
+
+  test('rows reorder by keyboard, Save wants a fixture, the only colour stays, DEL asks first', async ({
+    page,
+    host,
+  }) => {
+    await openEffects(page, host);
+    const fx = page.getByRole('region', { name: 'EFFECTS' });
+    await fx.getByRole('button', { name: 'ADD' }).click();
+    const e = editor(page);
+    await e.save();
+    // The toast shows above the open dialog.
+    await expect(page.getByRole('status').getByText('Pick at least one fixture')).toBeVisible();
+    await expect(e.dialog).toBeVisible();
+
+    await e.fixture(1).selectOption(FIXTURE_IDS.parL);
+    await e.dialog.getByRole('button', { name: 'Add fixture' }).click();
+    await e.fixture(2).selectOption(FIXTURE_IDS.spot);
+    await e.dialog.getByRole('button', { name: 'Add fixture' }).click();
+    // Fixture 2 moves up one place: Space picks it up, the arrow moves it, Space drops it.
+    await e.dialog.getByRole('button', { name: 'Move fixture 2', exact: true }).focus();
+    // Each key waits for the announcement of the one before: the move measures the rows first.
+    const announced = e.dialog.locator('[aria-live]').first();
+    await page.keyboard.press('Space');
+    await expect(announced).toHaveText(/position 2/);
+    await page.keyboard.press('ArrowUp');
+    await expect(announced).toHaveText('Moving to position 1.');
+    await page.keyboard.press('Space');
+    await expect(e.fixture(1)).toHaveValue(FIXTURE_IDS.spot);
+    await expect(e.fixture(2)).toHaveValue(FIXTURE_IDS.parL);
+    // Escape during a move cancels the move, not the dialog.
+    await e.dialog.getByRole('button', { name: 'Move fixture 1', exact: true }).focus();
+    await page.keyboard.press('Space');
+    await expect(announced).toHaveText(/position 1/);
+    await page.keyboard.press('Escape');
+    await expect(announced).toHaveText(/cancelled/);
+    await expect(e.dialog).toBeVisible();
+
+    const swatch = e.dialog.getByRole('button', { name: /^Color 1 / });
+    const box = (await swatch.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    await expect(swatch).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'Select Color' })).toBeHidden();
+
+    // The multiplier slider moves in small steps from the keyboard.
+    await e.dialog.getByRole('combobox', { name: 'Type' }).selectOption('Shape');
+    const multiplier = e.dialog.getByRole('slider', { name: 'Multiplier' });
+    await multiplier.focus();
+    await page.keyboard.press('ArrowLeft');
+    const value = Number(await multiplier.inputValue());
+    expect(value).toBeGreaterThan(0.008);
+    expect(value).toBeLessThan(0.01);
+
+    await e.save();
+    await expect(e.dialog).toBeHidden();
+    // Three rows, one empty: the two chosen fixtures are stored, in row order.
+    const stored = ((await host.readPreferences()).saved_effects as string[]).map(
+      (t) => JSON.parse(t) as { fixtureIds: string[] },
+    );
+    expect(stored[0].fixtureIds).toEqual([FIXTURE_IDS.spot, FIXTURE_IDS.parL]);
+
+    await fx.getByRole('button', { name: 'Effect 1', exact: true }).click();
+    await fx.getByRole('button', { name: 'DEL' }).click();
+    const question = page.getByRole('dialog', { name: 'Delete Effects' });
+    await expect(question).toContainText('Delete Effect 1?');
+    await question.getByRole('button', { name: 'Delete' }).click();
+    await expect(fx.getByText('No effects yet')).toBeVisible();
   });
 });

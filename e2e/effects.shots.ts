@@ -36,17 +36,18 @@ test.describe('screenshots', () => {
       ]);
       await page.setViewportSize({ width, height });
       const app = new ConsolePage(page);
+      const fx = page.getByRole('region', { name: 'EFFECTS' });
       await app.open(host.url);
       await page.evaluate(() => document.fonts.ready);
       await app.railButton('EFFECTS').click();
-      await page.getByRole('button', { name: 'Chase', exact: true }).click();
-      await page.getByRole('button', { name: 'Circle', exact: true }).click();
+      await fx.getByRole('button', { name: 'Chase', exact: true }).click();
+      await fx.getByRole('button', { name: 'Circle', exact: true }).click();
       await page.waitForTimeout(400);
       await shot('armed');
-      await page.getByRole('region', { name: 'EFFECTS' }).getByRole('button', { name: 'PLAY' }).click();
+      await fx.getByRole('button', { name: 'PLAY' }).click();
       await page.waitForTimeout(300);
       await shot('live');
-      await page.getByRole('button', { name: 'Edit Police' }).click();
+      await fx.getByRole('button', { name: 'Edit Police' }).click();
       await page.waitForTimeout(300);
       await shot('editor-chase');
       await page
@@ -57,11 +58,11 @@ test.describe('screenshots', () => {
       await shot('color-picker');
       await page.getByRole('button', { name: 'Cancel' }).last().click();
       await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
-      await page.getByRole('button', { name: 'Edit Circle' }).click();
+      await fx.getByRole('button', { name: 'Edit Circle' }).click();
       await page.waitForTimeout(300);
       await shot('editor-shape');
       await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
-      await page.getByRole('button', { name: 'DEL' }).click();
+      await fx.getByRole('button', { name: 'DEL' }).click();
       await page.waitForTimeout(300);
       await shot('delete');
     });
