@@ -12,6 +12,7 @@ import {
   sortedGaps,
   SPOT,
 } from './effectsRig.ts';
+import { belowFloors } from './floors.ts';
 import { PlainChromium } from './plainChromium.ts';
 import type { Page } from '@playwright/test';
 
@@ -180,6 +181,8 @@ test.describe('EFFECTS editor on a phone', () => {
     const fx = page.getByRole('region', { name: 'EFFECTS' });
     await fx.getByRole('button', { name: 'ADD' }).click();
     const e = editor(page);
+    await e.dialog.evaluate((d) => Promise.all(d.getAnimations().map((a) => a.finished)));
+    expect(await belowFloors(page)).toEqual({ small: [], tight: [] });
     await e.save();
     // The toast shows above the open dialog.
     await expect(page.getByRole('status').getByText('Pick at least one fixture')).toBeVisible();
@@ -235,6 +238,7 @@ test.describe('EFFECTS editor on a phone', () => {
     expect(stored[0].fixtureIds).toEqual([FIXTURE_IDS.spot, FIXTURE_IDS.parL]);
 
     await fx.getByRole('button', { name: 'Effect 1', exact: true }).click();
+    expect(await belowFloors(page)).toEqual({ small: [], tight: [] });
     await fx.getByRole('button', { name: 'DEL' }).click();
     const question = page.getByRole('dialog', { name: 'Delete Effects' });
     await expect(question).toContainText('Delete Effect 1?');
