@@ -7,9 +7,6 @@ import { PlainChromium, type PlainTab } from '../e2e/plainChromium.ts';
 
 const SECONDS = Number(process.env.CADENCE_SECONDS ?? 10);
 
-const button = (name: string) =>
-  `[...document.querySelectorAll('button')].find((b) => b.getAttribute('aria-label') === ${JSON.stringify(name)} || b.textContent.trim().endsWith(${JSON.stringify(name)}))`;
-
 async function measure(label: string, host: Awaited<ReturnType<typeof startHost>>, tab: PlainTab) {
   await tab.evaluate(`window.pageTicks = 0`);
   await host.recorder.clear();
@@ -32,11 +29,10 @@ try {
   await seedRig(host);
   await seedEffects(host);
   const tab = await browser.open(host.url);
-  await tab.waitFor(`!!${button('EFFECTS')}`);
-  await tab.evaluate(`${button('EFFECTS')}.click()`);
-  await tab.waitFor(`!!${button('Chase')}`);
-  await tab.evaluate(`${button('Chase')}.click(), ${button('Circle')}.click(), ${button('PLAY')}.click()`);
-  await tab.waitFor(`!!${button('STOP')}`);
+  for (const name of ['EFFECTS', 'Chase', 'Circle', 'PLAY']) await tab.clickButton(name);
+  await tab.waitFor(
+    `[...document.querySelectorAll('button')].some((b) => !b.closest('[inert]') && b.textContent.endsWith('STOP'))`,
+  );
   await tab.evaluate(`void setInterval(() => window.pageTicks++, 25)`);
   await measure('visible', host, tab);
   await tab.hide();

@@ -140,16 +140,10 @@ test.describe('EFFECTS', () => {
     const browser = await PlainChromium.launch();
     try {
       const tab = await browser.open(host.url);
-      // A button the user can reach: the FADERS page, inert behind EFFECTS, has its own PLAY and STOP.
-      const button = (name: string) =>
-        `[...document.querySelectorAll('button')].find((b) => !b.closest('[inert]') && (b.getAttribute('aria-label') === ${JSON.stringify(name)} || b.textContent.trim().endsWith(${JSON.stringify(name)})))`;
-      await tab.waitFor(`!!${button('EFFECTS')}`);
-      await tab.evaluate(`${button('EFFECTS')}.click()`);
-      await tab.waitFor(`!!${button('Chase')}`);
-      await tab.evaluate(
-        `${button('Chase')}.click(), ${button('Circle')}.click(), ${button('PLAY')}.click()`,
+      for (const name of ['EFFECTS', 'Chase', 'Circle', 'PLAY']) await tab.clickButton(name);
+      await tab.waitFor(
+        `[...document.querySelectorAll('button')].some((b) => !b.closest('[inert]') && b.textContent.endsWith('STOP'))`,
       );
-      await tab.waitFor(`!!${button('STOP')}`);
       expectFortyPerSecond(await framesFor(host, 1000), 1000);
 
       // The page's own timers, to show the browser really throttles this hidden tab.
@@ -163,7 +157,7 @@ test.describe('EFFECTS', () => {
       // Still the effects: the chase steps on while hidden.
       expect(new Set(frames.map((f) => ch(f, PAR_L.dimmer)))).toEqual(new Set([0, 255]));
       await tab.show();
-      await tab.evaluate(`${button('STOP')}.click()`);
+      await tab.clickButton('STOP');
     } finally {
       await browser.close();
     }

@@ -5,6 +5,7 @@
 //   const browser = await PlainChromium.launch();
 //   const tab = await browser.open(url);
 //   await tab.evaluate('document.title');       // an expression, evaluated in the page (promises awaited)
+//   await tab.clickButton('PLAY');               // waits for the button of that name, then clicks it
 //   await tab.hide();                            // another tab comes to the front: visibilityState "hidden"
 //   await tab.show();
 //   await browser.close();
@@ -137,6 +138,17 @@ export class PlainTab {
       if (Date.now() > deadline) throw new Error(`Timed out waiting for ${expression}`);
       await new Promise((r) => setTimeout(r, 50));
     }
+  }
+
+  /**
+   * Waits for the button named `name` (its aria-label, or its text after the icon) that the user can reach
+   * and clicks it: pages out of view are inert, and FADERS has a PLAY and a STOP of its own.
+   */
+  async clickButton(name: string): Promise<void> {
+    const named = `b.getAttribute('aria-label') === ${JSON.stringify(name)} || b.textContent.trim().endsWith(${JSON.stringify(name)})`;
+    const find = `[...document.querySelectorAll('button')].find((b) => !b.closest('[inert]') && (${named}))`;
+    await this.waitFor(`!!${find}`);
+    await this.evaluate(`${find}.click()`);
   }
 
   /** Brings another tab to the front, as a user switching tabs does: this one is hidden. */
