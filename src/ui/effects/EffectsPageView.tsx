@@ -33,7 +33,7 @@ function HeaderButton({
   return (
     <button
       type="button"
-      className="fx-button hit"
+      className="effects-button hit"
       data-dark={dark ?? false}
       style={{ background: cssColor(background) }}
       disabled={disabled}
