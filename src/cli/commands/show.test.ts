@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -65,6 +65,15 @@ describe('tervalo-dmx show', () => {
     expect(out).toMatch(/Looks: 75 in the catalogue, \d+ cued\n {2}\S.* ×\d+ · /);
     expect(out).toMatch(/ {2}0 {2}colour washes +\d+/);
     expect(out).toMatch(/0:15\.2–0:30\.5 {2}build {2}energy 0\.43 {2}\S/);
+  });
+
+  it('generates for an analysis without a known tempo (bpm 0) at 120 BPM', async () => {
+    const json = JSON.parse(readFileSync(analysisPath, 'utf8')) as Record<string, unknown>;
+    const noTempo = file('no-tempo.json', JSON.stringify({ ...json, bpm: 0 }));
+    const { code, out } = await runShow('--rig', RIG, '--analysis', noTempo);
+    expect(code).toBe(0);
+    expect(out).toMatch(/· 0\.0 BPM ·/);
+    expect(out).toMatch(/Show: 6 fixtures · 75 looks · \d+ cues/);
   });
 
   it('prints the show as JSON with options applied', async () => {

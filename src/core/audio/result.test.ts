@@ -97,7 +97,7 @@ describe('AnalysisResult', () => {
     ['duration', { duration: -1 }],
     ['duration', { duration: Infinity }],
     ['duration', { duration: NaN }],
-    ['bpm', { bpm: 0 }],
+    ['bpm', { bpm: -0.5 }],
     ['bpm', { bpm: -120 }],
     ['bpm', { bpm: Infinity }],
     ['beats', { beats: [0.5, NaN, 1.5] }],
@@ -112,8 +112,10 @@ describe('AnalysisResult', () => {
   });
 
   it('accepts the edges that an analysis can hold', () => {
-    const edges = { ...r.toJson(), duration: 0, beats: [], downbeats: [], sections: section(3, 3) };
-    expect(AnalysisResult.fromJson(edges).sections[0].end).toBe(3);
+    const edges = { ...r.toJson(), duration: 0, bpm: 0, beats: [], downbeats: [], sections: section(3, 3) };
+    const read = AnalysisResult.fromJson(edges);
+    expect(read.sections[0].end).toBe(3);
+    expect(read.bpm).toBe(0); // no known tempo: the beat clock and the generator take 120
     const { frameRate: _, ...noRate } = r.toJson();
     expect(AnalysisResult.fromJson(noRate).frameRate).toBe(86.1328125);
   });

@@ -135,7 +135,7 @@ export class AnalysisResult implements AnalysisResultFields {
   /**
    * Reads the JSON form (or a structured-clone copy of the fields, whose envelopes are already typed arrays).
    * Throws a TypeError naming the first bad key: a wrong type, a duration that is negative or not finite,
-   * a tempo that is not above 0, a beat time that is not finite, a frame rate other than FRAME_RATE, or a
+   * a tempo that is negative or not finite (0 stands for no known tempo), a beat time that is not finite, a frame rate other than FRAME_RATE, or a
    * section that ends before it starts.
    */
   static fromJson(json: unknown): AnalysisResult {
@@ -149,7 +149,9 @@ export class AnalysisResult implements AnalysisResultFields {
       throw new TypeError(`"duration" must be 0 seconds or more, not ${duration}`);
     }
     const bpm = num(o.bpm, 'bpm');
-    if (!Number.isFinite(bpm) || bpm <= 0) throw new TypeError(`"bpm" must be above 0, not ${bpm}`);
+    if (!Number.isFinite(bpm) || bpm < 0) {
+      throw new TypeError(`"bpm" must be 0 (no known tempo) or more, not ${bpm}`);
+    }
     const beats = nums(o.beats, 'beats');
     const badBeat = beats.findIndex((t) => !Number.isFinite(t));
     if (badBeat >= 0) throw new TypeError(`"beats" must hold times in seconds, not ${beats[badBeat]}`);
