@@ -23,8 +23,8 @@ export interface PageContext {
   readonly setPageScroll: (enabled: boolean) => void;
   /** The rig, owned by the host and disposed with it; the FIXTURES page fills it. */
   readonly fixtures: FixtureStore;
-  /** A short floating message at the bottom of the page area (red for errors), 1800 ms. */
-  readonly toast: (message: string, isError?: boolean) => void;
+  /** A short floating message at the bottom of the page area (red for errors), 1800 ms unless `ms` says. */
+  readonly toast: (message: string, isError?: boolean, ms?: number) => void;
   /** The one time source: every timer and time reading of a page comes from here. */
   readonly clock: Clock;
   /** The background run guard, one for the console: players hold it while they play. */

@@ -58,7 +58,7 @@ export class DMXController extends Controller<DMXControllerSnapshot> {
       sendDMX: this.sendDMX,
       setPageScroll: this.setPageScroll,
       fixtures: this.fixtures,
-      toast: (message: string, isError = false) => this.toasts.show(message, isError),
+      toast: (message: string, isError = false, ms?: number) => this.toasts.show(message, isError, ms),
       clock: platform.clock,
       backgroundRun: this.backgroundRun,
       newFixtureId: fixtureIdSource(() => platform.clock.wallTime()),

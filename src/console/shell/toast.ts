@@ -1,4 +1,4 @@
-// A page's toast: one short floating message at a time, shown for 1800 ms.
+// A page's toast: one short floating message at a time, shown for 1800 ms unless the caller asks longer.
 
 import type { Clock, Timer } from '../../platform/clock.ts';
 import { Controller } from '../controller.ts';
@@ -24,13 +24,13 @@ export class ToastController extends Controller<ToastSnapshot> {
     return this.state;
   }
 
-  /** Hides the toast that is showing and shows this one (only while mounted). */
-  show(message: string, isError = false): void {
+  /** Hides the toast that is showing and shows this one for `ms` (only while mounted). */
+  show(message: string, isError = false, ms = TOAST_MS): void {
     if (!this.mounted) return;
     this.timer?.cancel();
     this.state = { id: this.state.id + 1, message, isError };
     this.rebuild();
-    this.timer = this.clock.setTimeout(() => this.hide(), TOAST_MS);
+    this.timer = this.clock.setTimeout(() => this.hide(), ms);
   }
 
   hide(): void {
