@@ -9,6 +9,7 @@ import './styles/app.css';
 import './styles/faders.css';
 import './styles/effects.css';
 import './styles/scenes.css';
+import './styles/show.css';
 
 async function main(element: HTMLElement): Promise<void> {
   const root = createRoot(element);

@@ -145,6 +145,11 @@ export class ShowPage extends Controller<ShowPageState> implements PageControlle
     });
   }
 
+  /** The page area's swipe switch, for the slider, the timeline and the stage order strip. */
+  setPageScroll(enabled: boolean): void {
+    this.context.setPageScroll(enabled);
+  }
+
   /** Whether the render loop runs. */
   get outputRunning(): boolean {
     return this.output.running;

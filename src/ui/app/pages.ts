@@ -4,16 +4,16 @@
 import { EFFECTS_PAGE } from '../../console/effects/effectsPage.ts';
 import { FADERS_PAGE } from '../../console/faders/fadersPage.ts';
 import { FIXTURES_PAGE } from '../../console/fixtures/fixturesPage.ts';
-import { placeholderPage } from '../../console/pages/placeholderPage.ts';
+import { SHOW_PAGE } from '../../console/show/showPage.ts';
 import { EffectsPageView } from '../effects/EffectsPageView.tsx';
 import { FaderPage } from '../faders/FaderPage.tsx';
 import { FixturesPage } from '../fixtures/FixturesPage.tsx';
 import { pageEntry, type PageEntry } from '../shell/pageEntry.ts';
-import { PlaceholderPage } from '../shell/PlaceholderPage.tsx';
+import { ShowPageView } from '../show/ShowPageView.tsx';
 
 export const PAGES: readonly PageEntry[] = Object.freeze([
   pageEntry(FADERS_PAGE, FaderPage),
   pageEntry(FIXTURES_PAGE, FixturesPage),
   pageEntry(EFFECTS_PAGE, EffectsPageView),
-  pageEntry(placeholderPage('show'), PlaceholderPage),
+  pageEntry(SHOW_PAGE, ShowPageView),
 ]);
