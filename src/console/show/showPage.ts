@@ -32,14 +32,11 @@ const END_SLACK = 0.05;
 const SAVED_EFFECTS_KEY = 'saved_effects';
 
 export interface ShowPageOptions {
-  /** The background run guard; held while output runs. */
+  /** The background run guard held while output runs: the console's by default. */
   readonly background?: BackgroundHold;
-  /** Where the 25 ms ticks come from (a source that keeps ticking while the page is hidden). */
+  /** Where the 25 ms ticks come from: the platform's frame ticks (they keep a hidden page's pace) by default. */
   readonly ticks?: TickSource;
 }
-
-/** Until the console has a background run guard: the app may not keep running with the screen off. */
-const NO_BACKGROUND: BackgroundHold = { acquire: async () => false, release: () => undefined };
 
 /** What of the rig a show was built for: fixtures, addresses and channel layouts, in store order. */
 function rigSignature(fixtures: readonly Fixture[]): string {
@@ -102,8 +99,8 @@ export class ShowPage extends Controller<ShowPageState> implements PageControlle
       sendDMX: context.sendDMX,
       position: () => this.player.position,
       clock: context.clock,
-      ticks: options.ticks,
-      background: options.background ?? NO_BACKGROUND,
+      ticks: options.ticks ?? platform.frameTicks,
+      background: options.background ?? context.backgroundRun,
       onFrame: (position) => {
         if (!this.scrubbing) this.playhead.set(position);
       },

@@ -16,8 +16,8 @@ import { EFFECTS_PAGE } from '../effects/effectsPage.ts';
 import { FADERS_PAGE } from '../faders/fadersPage.ts';
 import { FIXTURES_PAGE } from '../fixtures/fixturesPage.ts';
 import type { ConsolePlatform, PageDefinition } from '../pages/page.ts';
-import { placeholderPage } from '../pages/placeholderPage.ts';
 import { DMXController } from '../shell/dmxController.ts';
+import { SHOW_PAGE } from '../show/showPage.ts';
 import { FakeLifecycle, FakeSocketFactory } from './fakeSockets.ts';
 
 /** The console's four pages as the app registers them, without their views. */
@@ -25,7 +25,7 @@ export const TEST_PAGES: readonly PageDefinition[] = [
   FADERS_PAGE,
   FIXTURES_PAGE,
   EFFECTS_PAGE,
-  placeholderPage('show'),
+  SHOW_PAGE,
 ];
 
 type Prefs = Record<string, string | number | string[]>;
