@@ -101,7 +101,7 @@ function FailureView({ page }: { page: ShowPage }) {
 export function ShowPageView({ page }: PageViewProps<ShowPage>) {
   const stage = useController(page, (s) => s.stage);
   return (
-    <section className="page show-page" aria-label="SHOW">
+    <section className="page show-page" aria-label="SHOW" data-stage={stage}>
       <ShowHeader page={page} />
       <div className="show-body">
         {stage === Stage.idle && <EmptyView />}
