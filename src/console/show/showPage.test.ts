@@ -96,16 +96,14 @@ describe('ShowPage: loading a track', () => {
     ],
   ] as const)('fails in %s with its text', async ([step, message, shown]) => {
     const h = makeShowHarness();
+    if (step === 'the player') h.native.loadError = message;
     const loading = h.startLoad();
     await h.choose('notes.txt');
     if (step === 'the decoder') await h.decoded(message);
     else {
       await h.decoded();
       if (step === 'the analysis') h.worker.fail(message);
-      else {
-        h.native.loadError = message;
-        h.worker.done(ANALYSIS);
-      }
+      else h.worker.done(ANALYSIS);
     }
     await loading;
     expect(h.state()).toMatchObject({ stage: Stage.failed, errorText: shown, analysis: null, show: null });

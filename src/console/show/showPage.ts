@@ -192,6 +192,12 @@ export class ShowPage extends Controller<ShowPageState> implements PageControlle
     this.playhead.set(0);
     this.rebuild();
 
+    // The player loads the file itself, not the samples: it does so while the track is decoded and
+    // analysed, so the show is ready sooner. Its failure counts once the analysis is done.
+    const playerLoad = this.player.load(path).then(
+      () => null,
+      (error: unknown) => ({ error }),
+    );
     try {
       const analysed = await this.track.decodeAndAnalyse(path, {
         mounted: () => this.mounted,
@@ -214,7 +220,8 @@ export class ShowPage extends Controller<ShowPageState> implements PageControlle
         },
       });
       if (!analysed) return;
-      await this.player.load(path);
+      const loadFailure = await playerLoad;
+      if (loadFailure) throw loadFailure.error;
       if (!this.mounted) return;
       this.analysis = analysed.beat.result;
       this.analysisMs = analysed.analysisMs;

@@ -21,12 +21,7 @@ import { SHOW_PAGE } from '../show/showPage.ts';
 import { FakeLifecycle, FakeSocketFactory } from './fakeSockets.ts';
 
 /** The console's four pages as the app registers them, without their views. */
-export const TEST_PAGES: readonly PageDefinition[] = [
-  FADERS_PAGE,
-  FIXTURES_PAGE,
-  EFFECTS_PAGE,
-  SHOW_PAGE,
-];
+export const TEST_PAGES: readonly PageDefinition[] = [FADERS_PAGE, FIXTURES_PAGE, EFFECTS_PAGE, SHOW_PAGE];
 
 type Prefs = Record<string, string | number | string[]>;
 
