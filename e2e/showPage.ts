@@ -53,6 +53,27 @@ export class ShowPageObject {
     return this.region.locator('.show-track-name');
   }
 
+  /**
+   * Starts noting each stage the page passes through, with whether the working view's progress bar shows
+   * and the load button is off; the function returned gives the stages seen so far.
+   */
+  async recordStages(): Promise<() => Promise<string[]>> {
+    await this.region.evaluate((region) => {
+      const seen: string[] = [];
+      const note = () => {
+        const stage = region.getAttribute('data-stage') ?? '';
+        const bar = region.querySelector('[role="progressbar"]') ? ', progress bar' : '';
+        const load = region.querySelector('.show-header button');
+        const off = load instanceof HTMLButtonElement && load.disabled ? ', load disabled' : '';
+        const entry = `${stage}${bar}${off}`;
+        if (seen.at(-1) !== entry) seen.push(entry);
+      };
+      new MutationObserver(note).observe(region, { attributes: true, childList: true, subtree: true });
+      (window as unknown as { showStages: string[] }).showStages = seen;
+    });
+    return () => this.page.evaluate(() => [...(window as unknown as { showStages: string[] }).showStages]);
+  }
+
   /** A stat tile, read as one text: "TEMPO 120.0 BPM". */
   stat(title: 'TEMPO' | 'LENGTH' | 'BEATS' | 'BARS' | 'SECTIONS'): Locator {
     return this.region.getByRole('group', { name: new RegExp(`^${title} `) });
@@ -69,6 +90,6 @@ export class ShowPageObject {
   }
 
   get status(): Locator {
-    return this.region.getByRole('status');
+    return this.region.getByRole('status', { name: 'Show status' });
   }
 }

@@ -10,7 +10,7 @@ import { shallowEqual, useController } from '../hooks/useController.ts';
 import { cueColour, paintCuePlayhead, paintCues } from './cuePainter.ts';
 import type { PaintSize } from './painting.ts';
 import { PlayheadLayer } from './PlayheadLayer.tsx';
-import { ShowCanvas } from './ShowCanvas.tsx';
+import { PaintedCanvas } from '../widgets/PaintedCanvas.tsx';
 
 /** A sideways move beyond this many pixels makes a press a drag. */
 const DRAG_SLOP_PX = 6;
@@ -106,7 +106,7 @@ export function CueTimeline({ page }: { page: ShowPage }) {
   const box = useTimelineGestures(page);
   return (
     <div ref={box} className="show-timeline" data-testid="cue-timeline">
-      <ShowCanvas paint={paint} className="show-canvas" />
+      <PaintedCanvas paint={paint} className="show-canvas" />
       <PlayheadLayer playhead={page.playhead} paint={paintHead} />
     </div>
   );

@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import type { Playhead } from '../../console/show/playhead.ts';
 import type { PaintSize } from './painting.ts';
-import { ShowCanvas, type CanvasHandle } from './ShowCanvas.tsx';
+import { PaintedCanvas, type PaintedCanvasHandle } from '../widgets/PaintedCanvas.tsx';
 
 export function PlayheadLayer({
   playhead,
@@ -14,7 +14,7 @@ export function PlayheadLayer({
   /** Draws the playhead at `position` seconds; a new painter (new length) repaints. */
   paint: (ctx: CanvasRenderingContext2D, size: PaintSize, position: number) => void;
 }) {
-  const canvas = useRef<CanvasHandle>(null);
+  const canvas = useRef<PaintedCanvasHandle>(null);
   const painter = useCallback(
     (ctx: CanvasRenderingContext2D, size: PaintSize) => paint(ctx, size, playhead.position),
     [paint, playhead],
@@ -33,5 +33,5 @@ export function PlayheadLayer({
       cancelAnimationFrame(frame);
     };
   }, [playhead]);
-  return <ShowCanvas paint={painter} className="show-canvas overlay" handle={canvas} />;
+  return <PaintedCanvas paint={painter} className="show-canvas overlay" handle={canvas} />;
 }

@@ -6,6 +6,7 @@ import type { AnalysisResult } from '../../core/audio/result.ts';
 import type { ShowPage } from '../../console/show/showPage.ts';
 import { footerText, statTiles, type StatTile } from '../../console/show/showTexts.ts';
 import { useController } from '../hooks/useController.ts';
+import { FitText } from '../widgets/FitText.tsx';
 import { CueTimeline, NowRunning } from './CueTimeline.tsx';
 import { ShowPanel } from './ShowPanel.tsx';
 import { StageOrderStrip } from './StageOrderStrip.tsx';
@@ -24,9 +25,9 @@ function Stat({ tile }: { tile: StatTile }) {
       <div className="show-stat-title" aria-hidden="true">
         {tile.title}
       </div>
-      <div className="show-stat-value" aria-hidden="true">
+      <FitText className="show-stat-value" align="left">
         {value}
-      </div>
+      </FitText>
     </div>
   );
 }

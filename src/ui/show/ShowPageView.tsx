@@ -23,7 +23,10 @@ function ShowHeader({ page }: { page: ShowPage }) {
       <Icon
         name="equalizer"
         size="max(18px, calc(22px * var(--s)))"
-        style={{ color: cssColor(Palette.orange), textShadow: `0 0 8px ${cssColor(Palette.orange, 0.7)}` }}
+        style={{
+          color: cssColor(Palette.orange),
+          filter: `drop-shadow(0 0 5px ${cssColor(Palette.orange, 0.7)})`,
+        }}
       />
       <div className="show-title">
         <h1 className="page-title">LIGHT SHOW</h1>

@@ -16,7 +16,7 @@ function StatusText({ page }: { page: ShowPage }) {
     shallowEqual,
   );
   return (
-    <div className="show-status" data-tone={status.tone} role="status">
+    <div className="show-status" data-tone={status.tone} role="status" aria-label="Show status">
       {status.text || '\u00a0'}
     </div>
   );

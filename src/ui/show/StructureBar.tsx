@@ -6,6 +6,7 @@ import { SectionLabel, type SongSection } from '../../core/audio/sections.ts';
 import { roundHalfAway } from '../../core/audio/timebase.ts';
 import { timeText } from '../../console/show/showTexts.ts';
 import { cssColor } from '../../console/shell/appColors.ts';
+import { FitText } from '../widgets/FitText.tsx';
 
 const SECTION_COLOURS: Readonly<Record<SectionLabel, number>> = {
   [SectionLabel.intro]: 0xff3e6ca8,
@@ -28,7 +29,7 @@ export const StructureBar = memo(function StructureBar({ sections }: { sections:
           className="show-block"
           style={{ flexGrow: sectionWeight(s), background: cssColor(SECTION_COLOURS[s.label]) }}
         >
-          <span>{s.label.toUpperCase()}</span>
+          <FitText className="show-block-label">{s.label.toUpperCase()}</FitText>
         </div>
       ))}
     </div>

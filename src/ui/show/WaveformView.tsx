@@ -5,7 +5,7 @@ import type { AnalysisResult } from '../../core/audio/result.ts';
 import type { ShowPage } from '../../console/show/showPage.ts';
 import type { PaintSize } from './painting.ts';
 import { PlayheadLayer } from './PlayheadLayer.tsx';
-import { ShowCanvas } from './ShowCanvas.tsx';
+import { PaintedCanvas } from '../widgets/PaintedCanvas.tsx';
 import { paintWaveform, paintWaveformPlayhead } from './waveformPainter.ts';
 
 export function WaveformView({ page, analysis }: { page: ShowPage; analysis: AnalysisResult }) {
@@ -20,7 +20,7 @@ export function WaveformView({ page, analysis }: { page: ShowPage; analysis: Ana
   );
   return (
     <div className="show-waveform" role="img" aria-label="Waveform with bar lines">
-      <ShowCanvas paint={paint} className="show-canvas" />
+      <PaintedCanvas paint={paint} className="show-canvas" />
       <PlayheadLayer playhead={page.playhead} paint={paintHead} />
     </div>
   );

@@ -1,10 +1,9 @@
 // What the SHOW page's painters draw with: a size in CSS pixels and the few canvas calls they use, so a test
 // can record them. Every mark is a filled rectangle, which keeps one-pixel lines crisp.
 
-export interface PaintSize {
-  readonly width: number;
-  readonly height: number;
-}
+import type { PaintSize } from '../widgets/PaintedCanvas.tsx';
+
+export type { PaintSize };
 
 /** The part of a 2D canvas context the painters use. */
 export type Paint2D = Pick<CanvasRenderingContext2D, 'fillStyle' | 'fillRect'>;
