@@ -6,6 +6,7 @@
 //   const tab = await browser.open(url);
 //   await tab.evaluate('document.title');       // an expression, evaluated in the page (promises awaited)
 //   await tab.clickButton('PLAY');               // waits for the button of that name, then clicks it
+//   await tab.send('DOM.enable');                // any other DevTools protocol command, to this tab
 //   await tab.hide();                            // another tab comes to the front: visibilityState "hidden"
 //   await tab.show();
 //   await browser.close();
@@ -115,6 +116,11 @@ export class PlainTab {
     readonly targetId: string,
     private readonly sessionId: string,
   ) {}
+
+  /** A DevTools protocol command to this tab. */
+  send(method: string, params: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
+    return this.browser.send(method, params, this.sessionId);
+  }
 
   /** The value of a JavaScript expression in the page (a promise is awaited); it must be JSON. */
   async evaluate<T>(expression: string): Promise<T> {
