@@ -13,7 +13,7 @@ import {
   UNIVERSE_SIZE,
 } from '../../core/dmx/datagrams.ts';
 import type { Clock } from '../../platform/clock.ts';
-import type { DeveloperLog, DocumentsFolder, PreferenceStore } from '../../platform/types.ts';
+import type { DeveloperLog, DocumentEntry, DocumentsFolder, PreferenceStore } from '../../platform/types.ts';
 import { Controller } from '../controller.ts';
 import type { ConfirmationRequest } from '../dialogs/confirmation.ts';
 import { Waits } from '../waits.ts';
@@ -175,12 +175,12 @@ export class ScenesController extends Controller<ScenesSnapshot> {
     if (!isScene(n)) return;
     const bank = this.bank;
     try {
-      const path = await this.scenePath(bank, n);
-      if (!(await this.host.documents.exists(path))) {
+      // Nothing is written on a recall: the bank folder is made when a scene is stored.
+      const bytes = await this.readIfPresent(sceneFile(bank, n));
+      if (!bytes) {
         if (this.mounted) this.host.toast(`SC ${n} is empty — long-press to store the current look`);
         return;
       }
-      const bytes = await this.host.documents.read(path);
       // A file of another length is not a scene: it changes nothing and says nothing.
       if (bytes.length !== UNIVERSE_SIZE || !this.mounted) return;
       this.host.universe.set(bytes);
@@ -249,12 +249,8 @@ export class ScenesController extends Controller<ScenesSnapshot> {
     if (numbers.length === 0) return true;
     // Every file is read before the first datagram, so the pacing is not stretched by reads and a
     // failing read leaves what the node holds alone.
-    const scenes: (Uint8Array | null)[] = [];
-    for (const n of numbers) {
-      const path = await this.scenePath(bank, n);
-      scenes.push(await this.readIfPresent(path));
-      if (!this.mounted) return false;
-    }
+    const scenes = await this.readBankScenes(bank, numbers);
+    if (!this.mounted) return false;
     for (const step of bankUploadSteps(bank, scenes)) {
       this.host.send(step.bytes);
       if (!(await this.waits.wait(step.pauseAfterMs))) return false;
@@ -323,8 +319,43 @@ export class ScenesController extends Controller<ScenesSnapshot> {
     return sceneFile(bank, n);
   }
 
+  /**
+   * The files of a bank's scenes, null where one is missing or not 512 bytes long: one listing of the
+   * bank folder, then the reads side by side (each access is a request to the host in the browser).
+   */
+  private async readBankScenes(bank: number, numbers: readonly number[]): Promise<(Uint8Array | null)[]> {
+    const { documents } = this.host;
+    const folder = bankFolder(bank);
+    let entries: DocumentEntry[];
+    try {
+      entries = await documents.list(folder);
+    } catch (e) {
+      // A bank that never had a scene stored has no folder.
+      if (await documents.exists(folder)) throw e;
+      entries = [];
+    }
+    const sizes = new Map<string, number>();
+    for (const entry of entries) if (entry.kind === 'file') sizes.set(entry.name, entry.size);
+    return Promise.all(
+      numbers.map((n) =>
+        sizes.get(`sc${n}.dmx`) === UNIVERSE_SIZE
+          ? documents.read(sceneFile(bank, n))
+          : Promise.resolve(null),
+      ),
+    );
+  }
+
+  /**
+   * The whole file, or null when there is none. The read comes first: in the browser each access is a
+   * request to the host, and a stored scene, the usual case, then takes one.
+   */
   private async readIfPresent(path: string): Promise<Uint8Array | null> {
-    return (await this.host.documents.exists(path)) ? await this.host.documents.read(path) : null;
+    try {
+      return await this.host.documents.read(path);
+    } catch (e) {
+      if (await this.host.documents.exists(path)) throw e;
+      return null;
+    }
   }
 
   /**
