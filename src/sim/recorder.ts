@@ -1,5 +1,6 @@
 // Keeps every datagram the virtual node received, with its arrival time, for tests to read.
-import { KIND_NAMES } from './virtual-node.ts';
+import { NodeProtocol } from '../core/dmx/protocols.ts';
+import { datagramLabel } from './virtual-node.ts';
 
 export interface RecordedDatagram {
   /** 1, 2, 3, … in arrival order; never reused, also not after `clear`. */
@@ -10,7 +11,10 @@ export interface RecordedDatagram {
   readonly accepted: boolean;
 }
 
-/** The recorder as JSON: bytes in base64, the kind as its letter ("D", "S", "P", "T", "V", or "?"). */
+/**
+ * The recorder as JSON: bytes in base64, the kind as the console datagram's letter ("D", "S", "P",
+ * "T", "V"), "ArtDmx" or "E1.31" for the node of those protocols, or "?".
+ */
 export interface RecordedDatagramJson {
   readonly seq: number;
   readonly at: number;
@@ -43,6 +47,8 @@ export class DatagramRecorder {
   constructor(
     private readonly capacity = RECORDER_CAPACITY,
     private readonly maxBytes = RECORDER_MAX_BYTES,
+    /** The protocol the node listens for, which names the kinds. */
+    private readonly protocol: NodeProtocol = NodeProtocol.node,
   ) {}
 
   add(bytes: Uint8Array, at: number, accepted: boolean): void {
@@ -98,7 +104,7 @@ export class DatagramRecorder {
       datagrams: page.map((e) => ({
         seq: e.seq,
         at: e.at,
-        kind: e.bytes.length > 0 && KIND_NAMES[e.bytes[0]] ? String.fromCharCode(e.bytes[0]) : '?',
+        kind: datagramLabel(this.protocol, e.bytes),
         length: e.bytes.length,
         accepted: e.accepted,
         data: Buffer.from(e.bytes).toString('base64'),

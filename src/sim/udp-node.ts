@@ -8,8 +8,9 @@
 // use a receiver of their own (LoopbackReceiver) or `tervalo-dmx virtual-node` in its own process.
 import { createSocket } from 'node:dgram';
 import type { DeveloperLog } from '../platform/types.ts';
-import { DatagramRecorder } from './recorder.ts';
-import { type NodeClock, systemClock, VirtualNode } from './virtual-node.ts';
+import { DatagramRecorder, RECORDER_CAPACITY, RECORDER_MAX_BYTES } from './recorder.ts';
+import { type NodeClock, systemClock } from './scene-chase.ts';
+import { CONSOLE_INPUT, type NodeInput, VirtualNode } from './virtual-node.ts';
 
 export interface RunningVirtualNode {
   readonly address: string;
@@ -24,12 +25,15 @@ export interface VirtualNodeOptions {
   readonly port?: number;
   readonly log: DeveloperLog;
   readonly clock?: NodeClock;
+  /** The console's datagrams (the default), or one universe of Art-Net or sACN. */
+  readonly input?: NodeInput;
 }
 
 export async function startVirtualNode(options: VirtualNodeOptions): Promise<RunningVirtualNode> {
   const clock = options.clock ?? systemClock;
-  const node = new VirtualNode(clock);
-  const recorder = new DatagramRecorder();
+  const input = options.input ?? CONSOLE_INPUT;
+  const node = new VirtualNode(clock, input);
+  const recorder = new DatagramRecorder(RECORDER_CAPACITY, RECORDER_MAX_BYTES, input.protocol);
   const socket = createSocket({ type: 'udp4' });
   socket.on('message', (message) => {
     try {

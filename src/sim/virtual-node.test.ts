@@ -9,7 +9,8 @@ import {
 } from '../core/dmx/datagrams.ts';
 import { MemoryLog } from '../platform/memory/log.ts';
 import { startVirtualNode, type RunningVirtualNode } from './udp-node.ts';
-import { type NodeClock, VirtualNode } from './virtual-node.ts';
+import type { NodeClock } from './scene-chase.ts';
+import { VirtualNode } from './virtual-node.ts';
 
 /** A clock that moves only when told to. */
 class ManualClock implements NodeClock {
@@ -165,6 +166,7 @@ describe('VirtualNode', () => {
       chasePlay: 1,
       chaseStop: 1,
       chaseSpeed: 1,
+      terminated: 0,
       rejected: 0,
     });
     node.dispose();

@@ -1,53 +1,29 @@
-// The virtual DMX node: what the console relies on the real node to do with its five datagrams.
+// The virtual DMX node: what the console relies on the real node to do with its five datagrams
+// (the scene memory and chase of scene-chase.ts), counted by kind for the live view and the tests.
 //
-// - A DMX frame ("D") sets the output, except while a chase runs: then the chase owns the output and
-//   the frame is kept as the live frame, which the output returns to when the chase stops.
-// - A scene store ("S") stores 512 values under bank and slot. Slot 0 begins a fresh upload of the
-//   bank: the bank's other slots are forgotten, so a chase never replays slots of an older upload.
-// - Chase play ("P") runs the bank's stored slots in slot order, one step per chase speed (ms),
-//   wrapping around; the first step shows at once. A bank with no stored slots starts nothing.
-// - Chase stop ("T") stops the chase; chase speed ("V") sets the speed, timing the next step from
-//   the last one. Speeds below MIN_CHASE_SPEED_MS run at that speed.
-// - Anything of the wrong length or with an unknown first byte is counted as rejected and ignored.
-import { DatagramKind, datagramLength, UNIVERSE_SIZE } from '../core/dmx/datagrams.ts';
+// Speaking Art-Net or sACN instead, it is a receiver of one universe as such gear is: an ArtDmx or
+// E1.31 data packet of its universe puts its channels on the output, an sACN stream-terminated packet
+// is counted and changes nothing, and every other packet (another universe, another OpCode or start
+// code, a malformed one) is counted as rejected.
+// Anything of the wrong length or with an unknown first byte is counted as rejected and ignored.
+import { readArtDmx } from '../core/dmx/artnet.ts';
+import { readE131, STREAM_TERMINATED } from '../core/dmx/e131.ts';
+import { NodeProtocol } from '../core/dmx/protocols.ts';
+import {
+  type ChaseState,
+  type DatagramKindName,
+  KIND_NAMES,
+  type NodeClock,
+  SceneChase,
+  systemClock,
+} from './scene-chase.ts';
 
-export const MIN_CHASE_SPEED_MS = 20;
-
-export type DatagramKindName = 'frame' | 'sceneStore' | 'chasePlay' | 'chaseStop' | 'chaseSpeed';
-
-export const KIND_NAMES: Readonly<Record<number, DatagramKindName>> = Object.freeze({
-  [DatagramKind.dmxFrame]: 'frame',
-  [DatagramKind.sceneStore]: 'sceneStore',
-  [DatagramKind.chasePlay]: 'chasePlay',
-  [DatagramKind.chaseStop]: 'chaseStop',
-  [DatagramKind.chaseSpeed]: 'chaseSpeed',
-});
-
-export type DatagramCounts = Record<DatagramKindName | 'rejected', number>;
-
-/** Time and timers of the node, replaceable in tests. */
-export interface NodeClock {
-  now(): number;
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-export const systemClock: NodeClock = {
-  now: () => performance.timeOrigin + performance.now(),
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
-export interface ChaseState {
-  readonly playing: boolean;
-  readonly bank: number | null;
-  readonly speedMs: number;
-  /** The slot on the output while playing. */
-  readonly slot: number | null;
-  readonly steps: number;
-}
+export type DatagramCounts = Record<DatagramKindName | 'terminated' | 'rejected', number>;
 
 export interface NodeSnapshot {
+  readonly protocol: NodeProtocol;
+  /** The universe listened to; null for the node's own protocol. */
+  readonly universe: number | null;
   readonly output: number[];
   readonly chase: ChaseState;
   readonly counts: DatagramCounts;
@@ -55,85 +31,61 @@ export interface NodeSnapshot {
   readonly banks: Record<string, number[]>;
 }
 
-interface Chase {
-  bank: number;
-  slot: number;
-  steps: number;
-  lastStepAt: number;
-  timer: unknown;
+/** What the node listens for: the console's datagrams, or one universe of Art-Net or sACN. */
+export interface NodeInput {
+  readonly protocol: NodeProtocol;
+  /** The Art-Net port-address or sACN universe; not looked at for the node's own protocol. */
+  readonly universe: number;
 }
 
+export const CONSOLE_INPUT: NodeInput = Object.freeze({ protocol: NodeProtocol.node, universe: 0 });
+
 export class VirtualNode {
-  readonly output = new Uint8Array(UNIVERSE_SIZE);
-  private readonly liveFrame = new Uint8Array(UNIVERSE_SIZE);
-  private readonly banks = new Map<number, Map<number, Uint8Array>>();
+  private readonly chase: SceneChase;
   private readonly listeners = new Set<() => void>();
-  private chase: Chase | null = null;
-  private speedMs = 500;
   readonly counts: DatagramCounts = {
     frame: 0,
     sceneStore: 0,
     chasePlay: 0,
     chaseStop: 0,
     chaseSpeed: 0,
+    terminated: 0,
     rejected: 0,
   };
 
-  constructor(private readonly clock: NodeClock = systemClock) {}
+  constructor(
+    clock: NodeClock = systemClock,
+    readonly input: NodeInput = CONSOLE_INPUT,
+  ) {
+    this.chase = new SceneChase(clock, () => this.changed());
+  }
+
+  /** The node's 512 output values. */
+  get output(): Uint8Array {
+    return this.chase.output;
+  }
 
   /** Handles one datagram; returns false when it was rejected. Never throws. */
   receive(bytes: Uint8Array): boolean {
-    const kind = bytes.length > 0 ? bytes[0] : -1;
-    const name = KIND_NAMES[kind] as DatagramKindName | undefined;
-    if (name === undefined || datagramLength(kind) !== bytes.length) {
-      this.counts.rejected++;
-      this.changed();
-      return false;
-    }
-    this.counts[name]++;
-    switch (kind) {
-      case DatagramKind.dmxFrame:
-        this.liveFrame.set(bytes.subarray(1));
-        if (!this.chase) this.output.set(this.liveFrame);
-        break;
-      case DatagramKind.sceneStore:
-        this.storeScene(bytes[1], bytes[2], bytes.subarray(3));
-        break;
-      case DatagramKind.chasePlay:
-        this.play(bytes[1], bytes[2] | (bytes[3] << 8));
-        break;
-      case DatagramKind.chaseStop:
-        this.stop();
-        break;
-      case DatagramKind.chaseSpeed:
-        this.setSpeed(bytes[1] | (bytes[2] << 8));
-        break;
-    }
+    const kind = this.input.protocol === NodeProtocol.node ? this.chase.receive(bytes)?.kind : this.stream(bytes);
+    this.counts[kind ?? 'rejected']++;
     this.changed();
-    return true;
+    return kind !== undefined;
   }
 
   /** Stored 512 values of a bank's slot, or null. */
   scene(bank: number, slot: number): Uint8Array | null {
-    return this.banks.get(bank)?.get(slot)?.slice() ?? null;
+    return this.chase.scene(bank, slot);
   }
 
   snapshot(): NodeSnapshot {
-    const banks: Record<string, number[]> = {};
-    for (const [bank, slots] of [...this.banks].sort((a, b) => a[0] - b[0])) {
-      banks[String(bank)] = sortedSlots(slots);
-    }
     return {
-      output: [...this.output],
-      chase: {
-        playing: this.chase !== null,
-        bank: this.chase?.bank ?? null,
-        speedMs: this.speedMs,
-        slot: this.chase?.slot ?? null,
-        steps: this.chase?.steps ?? 0,
-      },
+      protocol: this.input.protocol,
+      universe: this.input.protocol === NodeProtocol.node ? null : this.input.universe,
+      output: [...this.chase.output],
+      chase: this.chase.state(),
       counts: { ...this.counts },
-      banks,
+      banks: this.chase.storedSlots(),
     };
   }
 
@@ -144,78 +96,19 @@ export class VirtualNode {
   }
 
   dispose(): void {
-    if (this.chase) this.clock.clearTimeout(this.chase.timer);
-    this.chase = null;
+    this.chase.dispose();
     this.listeners.clear();
   }
 
-  private storeScene(bank: number, slot: number, channels: Uint8Array): void {
-    let slots = this.banks.get(bank);
-    if (!slots || slot === 0) {
-      slots = new Map();
-      this.banks.set(bank, slots);
-    }
-    slots.set(slot, channels.slice());
-  }
-
-  private play(bank: number, speedMs: number): void {
-    this.stop();
-    this.speedMs = speedMs;
-    const slots = this.banks.get(bank);
-    if (!slots || slots.size === 0) return;
-    const first = sortedSlots(slots)[0];
-    this.chase = { bank, slot: first, steps: 0, lastStepAt: 0, timer: null };
-    this.show(this.chase, first);
-  }
-
-  private stop(): void {
-    if (!this.chase) return;
-    this.clock.clearTimeout(this.chase.timer);
-    this.chase = null;
-    this.output.set(this.liveFrame);
-  }
-
-  private setSpeed(speedMs: number): void {
-    this.speedMs = speedMs;
-    const chase = this.chase;
-    if (!chase) return;
-    this.clock.clearTimeout(chase.timer);
-    this.schedule(chase, chase.lastStepAt + this.effectiveSpeed());
-  }
-
-  private show(chase: Chase, slot: number): void {
-    const scene = this.banks.get(chase.bank)?.get(slot);
-    chase.slot = slot;
-    chase.steps++;
-    chase.lastStepAt = this.clock.now();
-    if (scene) this.output.set(scene);
-    this.schedule(chase, chase.lastStepAt + this.effectiveSpeed());
-  }
-
-  private schedule(chase: Chase, due: number): void {
-    chase.timer = this.clock.setTimeout(
-      () => {
-        if (this.chase !== chase) return;
-        this.step(chase);
-        this.changed();
-      },
-      Math.max(0, due - this.clock.now()),
-    );
-  }
-
-  /** Moves to the next stored slot after the current one, wrapping to the lowest. */
-  private step(chase: Chase): void {
-    const slots = sortedSlots(this.banks.get(chase.bank) ?? new Map<number, Uint8Array>());
-    if (slots.length === 0) {
-      this.stop();
-      return;
-    }
-    const next = slots.find((s) => s > chase.slot) ?? slots[0];
-    this.show(chase, next);
-  }
-
-  private effectiveSpeed(): number {
-    return Math.max(MIN_CHASE_SPEED_MS, this.speedMs);
+  /** An Art-Net or sACN packet: its kind when it was taken, else undefined. */
+  private stream(bytes: Uint8Array): 'frame' | 'terminated' | undefined {
+    const packet = this.input.protocol === NodeProtocol.artnet ? readArtDmx(bytes) : readE131(bytes);
+    if (typeof packet === 'string') return undefined;
+    const universe = 'portAddress' in packet ? packet.portAddress : packet.universe;
+    if (universe !== this.input.universe) return undefined;
+    if ('options' in packet && (packet.options & STREAM_TERMINATED) !== 0) return 'terminated';
+    this.chase.setFrame(packet.channels);
+    return 'frame';
   }
 
   private changed(): void {
@@ -229,6 +122,17 @@ export class VirtualNode {
   }
 }
 
-function sortedSlots(slots: Map<number, Uint8Array>): number[] {
-  return [...slots.keys()].sort((a, b) => a - b);
+/**
+ * How the recorder names a datagram: the console's by their letter ("D", "S", "P", "T", "V"),
+ * "ArtDmx" and "E1.31" for the packets of those protocols, "?" for anything else.
+ */
+export function datagramLabel(protocol: NodeProtocol, bytes: Uint8Array): string {
+  switch (protocol) {
+    case NodeProtocol.node:
+      return bytes.length > 0 && KIND_NAMES[bytes[0]] ? String.fromCharCode(bytes[0]) : '?';
+    case NodeProtocol.artnet:
+      return typeof readArtDmx(bytes) === 'string' ? '?' : 'ArtDmx';
+    case NodeProtocol.sacn:
+      return typeof readE131(bytes) === 'string' ? '?' : 'E1.31';
+  }
 }
