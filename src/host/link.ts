@@ -11,16 +11,18 @@
 //   {"type":"taken-over"}                                       another console bound; this one's datagrams are dropped
 //   {"type":"error","error":TEXT}                               a malformed or excess message was ignored
 //
+// Every datagram leaves through the output (output.ts): as it is for the node, or as Art-Net or sACN.
 // One console drives the node at a time: the newest bind takes over and the previous holder is told.
 // The messages' type, shared with the browser's socket, is in platform/linkMessages.ts.
 // What a connection may send is bounded (link-guard.ts): excess and faulty messages are dropped,
 // answered at most once a second per kind, and a connection that keeps at it is closed (code 1008).
 import type { WebSocket } from 'ws';
 import type { HostLinkMessage } from '../platform/linkMessages.ts';
-import { DMX_BIND_OPTIONS, type DatagramTarget, type DeveloperLog } from '../platform/types.ts';
+import { DMX_BIND_OPTIONS, type DeveloperLog } from '../platform/types.ts';
 import { DMX_FRAME_LENGTH, DatagramKind, SCENE_STORE_LENGTH } from '../core/dmx/datagrams.ts';
 import { DEFAULT_LINK_LIMITS, type LinkFault, LinkGuard, type LinkLimits } from './link-guard.ts';
 import { clip, RepeatLimiter } from './log.ts';
+import type { NodeOutput } from './output.ts';
 import type { BoundUdp, UdpBinder } from './udp.ts';
 
 /** No datagram of the console is longer than the scene store. */
@@ -57,7 +59,7 @@ export class ConsoleLink {
   private frame: Uint8Array | null = null;
 
   constructor(
-    readonly target: DatagramTarget,
+    readonly output: NodeOutput,
     private readonly bind: UdpBinder,
     private readonly log: DeveloperLog,
     /** The clock of the log's repeat limit and of the message budgets (tests hold it still). */
@@ -65,6 +67,11 @@ export class ConsoleLink {
     private readonly limits: LinkLimits = DEFAULT_LINK_LIMITS,
   ) {
     this.limited = new RepeatLimiter(log, 1000, now);
+    // The output's own sends (a chase step, the keep-alive) fail for the console that drives it.
+    output.onError((error) => {
+      if (this.active) this.sendFailed(this.active, error);
+      else this.limited.log(`output ${errorText(error)}`, `Output: send failed: ${errorText(error)}`);
+    });
     this.pinger = setInterval(() => this.ping(), PING_INTERVAL_MS);
     this.pinger.unref();
   }
@@ -218,7 +225,7 @@ export class ConsoleLink {
       }
       udp.onError((error) => this.sendFailed(conn, error));
       conn.udp = udp;
-      this.reply(conn, { type: 'bound', target: this.target, localPort: udp.localPort });
+      this.reply(conn, { type: 'bound', target: this.output.target, localPort: udp.localPort });
     } catch (error) {
       const text = errorText(error);
       this.limited.log(`bind ${text}`, `Link ${conn.id}: bind failed: ${text}`);
@@ -250,7 +257,7 @@ export class ConsoleLink {
     const isFrame = bytes.length === DMX_FRAME_LENGTH && bytes[0] === DatagramKind.dmxFrame;
     // Copied now: the message's buffer is not ours once this returns.
     const channels = isFrame ? bytes.slice(1) : null;
-    udp.send(bytes, this.target, (error) => {
+    this.output.send(bytes, udp, (error) => {
       if (error) this.sendFailed(conn, error);
       else if (channels) this.frame = channels;
     });

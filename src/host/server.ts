@@ -2,8 +2,10 @@
 // with a virtual node, its live view and recorder. Nothing a client sends can stop it: every
 // failure is answered (4xx/5xx) and logged in one line, a burst of one kind once a second.
 //
-//   GET /api/status   { app, version, target: { address, port }, virtualNode: { address, port } | null, documents }
-//                     documents: the folder's absolute path for a client on this machine, else "documents"
+//   GET /api/status   { app, version, target: { address, port }, protocol, universe, virtualNode: { address, port } | null, documents }
+//                     protocol: "node", "artnet" or "sacn"; universe: the Art-Net port-address or sACN
+//                     universe (null for the node); documents: the folder's absolute path for a client on
+//                     this machine, else "documents"
 //   GET /api/output   { channels: int[512] | null }: the last DMX frame sent to the node since the host started
 import { constants } from 'node:fs';
 import { access } from 'node:fs/promises';
@@ -11,9 +13,11 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
+import { NodeProtocol, UNIVERSE_RANGES } from '../core/dmx/protocols.ts';
 import type { DatagramTarget, DeveloperLog } from '../platform/types.ts';
 import { FileDocumentsFolder } from '../platform/node/documents.ts';
 import { FilePreferenceStore } from '../platform/node/preferences.ts';
+import type { NodeClock } from '../sim/scene-chase.ts';
 import type { RunningVirtualNode } from '../sim/udp-node.ts';
 import { handleVirtualNodeRequest } from '../sim/view.ts';
 import { AccessPolicy, isLoopbackAddress } from './access.ts';
@@ -29,7 +33,9 @@ import {
 } from './http-util.ts';
 import { ConsoleLink } from './link.ts';
 import { clip, RepeatLimiter } from './log.ts';
+import { type NodeOutput, openOutput } from './output.ts';
 import { handlePreferences } from './preferences-api.ts';
+import { loadSourceId } from './source-id.ts';
 import { serveStatic } from './static-files.ts';
 import { bindUdp, type UdpBinder } from './udp.ts';
 
@@ -43,6 +49,14 @@ export interface HostOptions {
   readonly listen: string;
   /** Where datagrams go. */
   readonly target: DatagramTarget;
+  /** How the target is spoken to; the node's own protocol when left out. */
+  readonly protocol?: NodeProtocol;
+  /** The Art-Net port-address or sACN universe (0 and 1 when left out). */
+  readonly universe?: number | null;
+  /** Art-Net broadcast was asked for: the output may send to a broadcast address. */
+  readonly broadcast?: boolean;
+  /** The clock of the Art-Net and sACN output's chase and keep-alive (tests). */
+  readonly outputClock?: NodeClock;
   readonly dataDir: string;
   /** The built app (index.html and assets). */
   readonly appDir: string;
@@ -63,6 +77,7 @@ export interface RunningHost {
   readonly preferences: FilePreferenceStore;
   readonly documents: FileDocumentsFolder;
   readonly link: ConsoleLink;
+  readonly output: NodeOutput;
   close(): Promise<void>;
 }
 
@@ -72,7 +87,20 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const access = new AccessPolicy(options.listen, options.token);
   const limited = new RepeatLimiter(log);
   const connections = new ConnectionGuard(options.connectionLimits ?? DEFAULT_CONNECTION_LIMITS, limited);
-  const link = new ConsoleLink(options.target, options.bindUdp ?? bindUdp, log);
+  const binder = options.bindUdp ?? bindUdp;
+  const protocol = options.protocol ?? NodeProtocol.node;
+  const output = await openOutput(
+    {
+      protocol,
+      universe: options.universe ?? (protocol === NodeProtocol.node ? 0 : UNIVERSE_RANGES[protocol].fallback),
+      target: options.target,
+      broadcast: options.broadcast ?? false,
+    },
+    binder,
+    () => loadSourceId(options.dataDir, log),
+    options.outputClock,
+  );
+  const link = new ConsoleLink(output, binder, log);
   // One message per connection per turn of the event loop: a connection that floods the link waits its
   // turn like the others, and the active console's datagrams and HTTP requests go between its messages.
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024, allowSynchronousEvents: false });
@@ -87,6 +115,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         app: 'tervalo-dmx',
         version: VERSION,
         target: options.target,
+        protocol: output.target.protocol,
+        universe: output.target.universe,
         virtualNode: node ? { address: node.address, port: node.port } : null,
         // Where the files live on this machine is no business of a client elsewhere.
         documents: isLoopbackAddress(req.socket.remoteAddress ?? '') ? documents.root : 'documents',
@@ -175,13 +205,19 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     wss.handleUpgrade(req, socket, head, (ws) => link.accept(ws));
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port, options.listen, () => {
-      server.off('error', reject);
-      resolve();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port, options.listen, () => {
+        server.off('error', reject);
+        resolve();
+      });
     });
-  });
+  } catch (error) {
+    link.close();
+    await output.close();
+    throw error;
+  }
   server.on('error', (error) => log.log(`HTTP server error: ${error.message}`));
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
@@ -196,12 +232,15 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     preferences,
     documents,
     link,
+    output,
     close() {
       closing ??= new Promise<void>((resolve) => {
         link.close();
         wss.close();
-        server.close(() => resolve());
+        const stopped = new Promise<void>((done) => server.close(() => done()));
         server.closeAllConnections();
+        // Once no console can send any more, sACN's termination packets end the stream.
+        void Promise.all([stopped, output.close()]).then(() => resolve());
       });
       return closing;
     },

@@ -1,6 +1,6 @@
 // The host's UDP socket to the node, bound exactly as the console asks: any IPv4 address, port 0,
-// address reuse on, port reuse off, time-to-live 1, broadcast off. It is never read: no 'message'
-// listener is attached.
+// address reuse on, port reuse off, time-to-live 1 (multicast too), broadcast off unless the user
+// asked for Art-Net broadcast. It is never read: no 'message' listener is attached.
 import { createSocket } from 'node:dgram';
 import type { BindOptions, DatagramTarget } from '../platform/types.ts';
 
@@ -13,10 +13,13 @@ export interface BoundUdp {
   close(): void;
 }
 
-/** Binds a new socket; rejects with the failure. Replaceable so tests can make binds and sends fail. */
-export type UdpBinder = (options: BindOptions) => Promise<BoundUdp>;
+/**
+ * Binds a new socket; rejects with the failure. `broadcast` lets it send to broadcast addresses.
+ * Replaceable so tests can make binds and sends fail.
+ */
+export type UdpBinder = (options: BindOptions, broadcast?: boolean) => Promise<BoundUdp>;
 
-export const bindUdp: UdpBinder = async (options) => {
+export const bindUdp: UdpBinder = async (options, broadcast = false) => {
   const socket = createSocket({ type: 'udp4', reuseAddr: options.reuseAddress });
   await new Promise<void>((resolve, reject) => {
     const fail = (error: Error) => {
@@ -30,7 +33,8 @@ export const bindUdp: UdpBinder = async (options) => {
     });
   });
   socket.setTTL(options.ttl);
-  socket.setBroadcast(false);
+  socket.setMulticastTTL(options.ttl);
+  socket.setBroadcast(broadcast);
   let closed = false;
   return {
     localPort: socket.address().port,

@@ -2,7 +2,8 @@
 // ends: the host's link (`host/link.ts`) and the browser's socket (`platform/browser/socket.ts`). Datagrams
 // travel as binary messages beside them, one datagram each.
 
-import type { DatagramTarget } from './types.ts';
+import { isNodeProtocol } from '../core/dmx/protocols.ts';
+import type { NodeTarget } from './types.ts';
 
 /** Console to host. */
 export type ConsoleLinkMessage =
@@ -13,8 +14,8 @@ export type ConsoleLinkMessage =
 
 /** Host to console. */
 export type HostLinkMessage =
-  /** Bound; every datagram goes to `target`, whatever address the console names. */
-  | { readonly type: 'bound'; readonly target: DatagramTarget; readonly localPort: number }
+  /** Bound; every datagram goes to `target` in its protocol, whatever address the console names. */
+  | { readonly type: 'bound'; readonly target: NodeTarget; readonly localPort: number }
   /** No socket is bound; the error's text. */
   | { readonly type: 'bind-failed'; readonly error: string }
   /** A datagram was not sent; the error's text. */
@@ -48,7 +49,15 @@ export function readHostLinkMessage(data: unknown): HostLinkMessage | null {
       const target = m.target as Record<string, unknown> | null | undefined;
       if (!target || typeof target.address !== 'string' || typeof target.port !== 'number') return null;
       const localPort = typeof m.localPort === 'number' ? m.localPort : 0;
-      return { type: 'bound', target: { address: target.address, port: target.port }, localPort };
+      const { protocol, universe } = target;
+      const address = target.address;
+      const port = target.port;
+      // A target without a protocol (a host of an older version) is the node's own.
+      const shown: NodeTarget =
+        isNodeProtocol(protocol) && protocol !== 'node'
+          ? { address, port, protocol, universe: typeof universe === 'number' ? universe : null }
+          : { address, port };
+      return { type: 'bound', target: shown, localPort };
     }
     case 'bind-failed':
     case 'send-failed':

@@ -1,6 +1,7 @@
 // What the console expects of its surroundings. Controllers receive these interfaces in their
 // constructors; `browser/` implements them over the host, `memory/` for tests, `node/` for the CLI.
 
+import type { NodeProtocol } from '../core/dmx/protocols.ts';
 import type { Clock, TickSource } from './clock.ts';
 
 /** Settings every DMX socket is bound with. */
@@ -28,10 +29,17 @@ export interface DatagramTarget {
   readonly port: number;
 }
 
+/** Where the host delivers the console's datagrams, and how: absent fields mean the node's own protocol. */
+export interface NodeTarget extends DatagramTarget {
+  readonly protocol?: NodeProtocol;
+  /** The Art-Net port-address or sACN universe; null for the node's own protocol. */
+  readonly universe?: number | null;
+}
+
 /** A bound, send-only UDP socket. Never read. */
 export interface DatagramSocket {
   /** Where the platform delivers datagrams sent to the node. */
-  readonly target: DatagramTarget;
+  readonly target: NodeTarget;
   /**
    * Sends one datagram now. Throws an Error whose message is the failure's text when the send fails
    * synchronously. The bytes are copied before it returns, so the caller may reuse its buffer.

@@ -1,5 +1,6 @@
 // `tervalo-dmx start`: runs the host until interrupted.
 import { existsSync } from 'node:fs';
+import { PROTOCOL_LABELS } from '../../core/dmx/protocols.ts';
 import { networkInterfaces } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -34,7 +35,10 @@ export async function run(args: string[]): Promise<number> {
   process.on('uncaughtException', (error) => log.log(`Unexpected error: ${error.stack ?? error.message}`));
   process.on('unhandledRejection', (error) => log.log(`Unexpected rejection: ${String(error)}`));
 
-  const virtualNode = options.virtualNode ? await startVirtualNode({ log }) : undefined;
+  const { protocol, universe } = options;
+  const virtualNode = options.virtualNode
+    ? await startVirtualNode({ log, input: { protocol, universe: universe ?? 0 } })
+    : undefined;
   const target = options.node ?? { address: virtualNode!.address, port: virtualNode!.port };
   const token = isLoopbackAddress(options.listen) ? null : generateToken();
   let host;
@@ -48,6 +52,9 @@ export async function run(args: string[]): Promise<number> {
       token,
       log,
       virtualNode,
+      protocol,
+      universe,
+      broadcast: options.broadcast,
     });
   } catch (error) {
     await virtualNode?.close();
@@ -61,11 +68,12 @@ export async function run(args: string[]): Promise<number> {
   console.log('Tervalo DMX host');
   console.log(`  Data:     ${options.dataDir}`);
   const urls = shownUrls(options.listen, host.port, token);
+  const spoken = universe === null ? '' : ` (${PROTOCOL_LABELS[protocol]} universe ${universe})`;
   if (virtualNode) {
-    console.log(`  Node:     virtual node on udp ${target.address}:${target.port}`);
+    console.log(`  Node:     virtual node on udp ${target.address}:${target.port}${spoken}`);
     for (const url of urls) console.log(`  Live view of the virtual node: ${liveViewUrl(url)}`);
   } else {
-    console.log(`  Node:     ${target.address}:${target.port}`);
+    console.log(`  Node:     ${target.address}:${target.port}${spoken}`);
   }
   for (const url of urls) console.log(`Open ${url}`);
 

@@ -2,18 +2,23 @@
 import { createServer } from 'node:http';
 import { AccessPolicy } from '../../host/access.ts';
 import { parseRequestUrl, SECURITY_HEADERS, sendError } from '../../host/http-util.ts';
+import { isNodeProtocol, NodeProtocol, PROTOCOL_LABELS, PROTOCOL_PORTS } from '../../core/dmx/protocols.ts';
 import { ConsoleLog } from '../../host/log.ts';
+import { parseUniverse, UsageError } from '../../host/options.ts';
 import { startVirtualNode } from '../../sim/udp-node.ts';
 import { handleVirtualNodeRequest, VIEW_PATH } from '../../sim/view.ts';
 
 const USAGE = `Usage: tervalo-dmx virtual-node [options]
 
 Runs a virtual DMX node on 127.0.0.1: it receives the console's datagrams, keeps scenes, runs chases,
-and shows its output in a live view.
+and shows its output in a live view. With --protocol it is an Art-Net or sACN receiver of one universe.
 
 Options:
-  --port N       UDP port (default 5005; 0 picks a free one)
+  --port N       UDP port (default by protocol: node 5005, artnet 6454, sacn 5568; 0 picks a free one)
   --http-port N  port of the live view and recorder API (default 8513; 0 picks a free one)
+  --protocol P   node (the console's datagrams, the default), artnet or sacn
+  --universe N   artnet: the port-address 0 to 32767 (default 0); sacn: the universe 1 to 63999
+                 (default 1)
   --help         show this text`;
 
 export async function run(args: string[]): Promise<number> {
@@ -22,15 +27,29 @@ export async function run(args: string[]): Promise<number> {
     console.log(USAGE);
     return 0;
   }
-  let udpPort = 5005;
+  let udpPort: number | null = null;
   let httpPort = 8513;
+  let protocol: NodeProtocol = NodeProtocol.node;
+  let universeText: string | null = null;
   for (let i = 0; i < args.length; i++) {
     const arg = args[i];
+    const text = args[++i] ?? '';
+    if (arg === '--protocol') {
+      if (!isNodeProtocol(text)) {
+        console.error(`--protocol needs node, artnet or sacn, not "${text}"`);
+        return 2;
+      }
+      protocol = text;
+      continue;
+    }
+    if (arg === '--universe') {
+      universeText = text;
+      continue;
+    }
     if (arg !== '--port' && arg !== '--http-port') {
       console.error(`Unknown option "${arg}"\n\n${USAGE}`);
       return 2;
     }
-    const text = args[++i] ?? '';
     const n = Number(text);
     if (!/^\d+$/.test(text) || n > 65535) {
       console.error(`${arg} needs a port number, not "${text}"`);
@@ -39,13 +58,26 @@ export async function run(args: string[]): Promise<number> {
     if (arg === '--port') udpPort = n;
     else httpPort = n;
   }
+  let universe: number | null;
+  try {
+    universe = parseUniverse(protocol, universeText);
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    console.error(error.message);
+    return 2;
+  }
   const log = new ConsoleLog();
   process.on('uncaughtException', (error) => log.log(`Unexpected error: ${error.stack ?? error.message}`));
+  const port = udpPort ?? PROTOCOL_PORTS[protocol];
   let running;
   try {
-    running = await startVirtualNode({ port: udpPort, log });
+    running = await startVirtualNode({
+      port,
+      log,
+      input: { protocol, universe: universe ?? 0 },
+    });
   } catch (error) {
-    console.error(`Could not listen on udp 127.0.0.1:${udpPort}: ${(error as Error).message}`);
+    console.error(`Could not listen on udp 127.0.0.1:${port}: ${(error as Error).message}`);
     return 1;
   }
   const access = new AccessPolicy('127.0.0.1', null);
@@ -74,7 +106,8 @@ export async function run(args: string[]): Promise<number> {
   }
   const address = server.address();
   access.port = typeof address === 'object' && address ? address.port : httpPort;
-  console.log(`Virtual DMX node on udp ${running.address}:${running.port}`);
+  const spoken = universe === null ? '' : ` (${PROTOCOL_LABELS[protocol]} universe ${universe})`;
+  console.log(`Virtual DMX node on udp ${running.address}:${running.port}${spoken}`);
   console.log(`Open http://127.0.0.1:${access.port}${VIEW_PATH}`);
   await new Promise<void>((resolve) => {
     process.once('SIGINT', () => resolve());
