@@ -44,7 +44,12 @@ describe('link over real loopback sockets', () => {
     const client = await connect();
     client.send(JSON.stringify({ type: 'bind' }));
     const bound = await client.next('bound');
-    expect(bound.target).toEqual({ address: '127.0.0.1', port: receiver!.port, protocol: 'node', universe: null });
+    expect(bound.target).toEqual({
+      address: '127.0.0.1',
+      port: receiver!.port,
+      protocol: 'node',
+      universe: null,
+    });
     expect(bound.localPort).toBeGreaterThan(0);
 
     const universe = Array.from({ length: 512 }, (_, i) => (i * 7) & 0xff);
@@ -210,7 +215,13 @@ describe('link under a flood', () => {
       });
     // The clock moves only when the test moves it; the budgets are out of the way here.
     let now = 0;
-    const link = new ConsoleLink(directOutput({ address: '127.0.0.1', port: 9 }), bindUdp, log, () => now, UNLIMITED);
+    const link = new ConsoleLink(
+      directOutput({ address: '127.0.0.1', port: 9 }),
+      bindUdp,
+      log,
+      () => now,
+      UNLIMITED,
+    );
     const ws = new HeldSocket();
     link.accept(ws as unknown as WebSocket);
     try {

@@ -74,9 +74,9 @@ describe('start flags', () => {
       universe: 0,
       broadcast: false,
     });
-    expect(parseStartArgs(['--protocol=sacn', '--universe', '63999', '--node', '127.0.0.1:7000'])).toMatchObject(
-      { node: { address: '127.0.0.1', port: 7000 }, protocol: 'sacn', universe: 63999 },
-    );
+    expect(
+      parseStartArgs(['--protocol=sacn', '--universe', '63999', '--node', '127.0.0.1:7000']),
+    ).toMatchObject({ node: { address: '127.0.0.1', port: 7000 }, protocol: 'sacn', universe: 63999 });
     expect(parseStartArgs(['--protocol', 'sacn'])).toMatchObject({
       node: { address: '192.168.4.1', port: 5568 },
       universe: 1,
@@ -93,9 +93,11 @@ describe('start flags', () => {
       node: { address: '255.255.255.255', port: 6454 },
       broadcast: true,
     });
-    expect(parseStartArgs(['--protocol', 'artnet', '--broadcast', '--node', '10.255.255.255'])).toMatchObject({
-      node: { address: '10.255.255.255', port: 6454 },
-    });
+    expect(parseStartArgs(['--protocol', 'artnet', '--broadcast', '--node', '10.255.255.255'])).toMatchObject(
+      {
+        node: { address: '10.255.255.255', port: 6454 },
+      },
+    );
     expect(parseStartArgs(['--protocol', 'sacn', '--multicast', '--universe', '300'])).toMatchObject({
       node: { address: '239.255.1.44', port: 5568 },
       broadcast: true,

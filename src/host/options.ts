@@ -225,7 +225,7 @@ function parseFlags(args: readonly string[], env: NodeJS.ProcessEnv): StartOptio
     if (protocol !== wanted) throw new UsageError(`${broadcastFlag} is for --protocol ${wanted}`);
     if (virtualNode) throw new UsageError(`${broadcastFlag} cannot go with --virtual-node (on loopback)`);
     if (wanted === NodeProtocol.sacn && nodeText !== null) {
-      throw new UsageError('--multicast sends to the universe\'s group: leave out --node');
+      throw new UsageError("--multicast sends to the universe's group: leave out --node");
     }
   }
   const node = nodeText === null ? null : parseTarget(nodeText, PROTOCOL_PORTS[protocol]);

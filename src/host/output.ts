@@ -13,7 +13,7 @@ import { artDmxPacket, nextArtDmxSequence, writeArtDmx } from '../core/dmx/artne
 import { e131Packet, STREAM_TERMINATED, writeE131 } from '../core/dmx/e131.ts';
 import { NodeProtocol, PROTOCOL_LABELS } from '../core/dmx/protocols.ts';
 import { type DatagramTarget, DMX_BIND_OPTIONS, type NodeTarget } from '../platform/types.ts';
-import { type NodeClock, SceneChase, systemClock } from '../sim/scene-chase.ts';
+import { type ChaseState, type NodeClock, SceneChase, systemClock } from '../sim/scene-chase.ts';
 import type { BoundUdp, UdpBinder } from './udp.ts';
 
 export const KEEP_ALIVE_MS = 800;
@@ -28,6 +28,8 @@ type Done = (error: Error | null) => void;
 
 export interface NodeOutput {
   readonly target: OutputTarget;
+  /** The chase the host runs (Art-Net and sACN); null when the node runs its own. */
+  chaseState(): ChaseState | null;
   /** Sends one of the console's datagrams on its way; `via` is the console's own bound socket. */
   send(bytes: Uint8Array, via: BoundUdp, done: Done): void;
   /** Failures of the sends the output makes by itself (chase steps, keep-alive, termination). */
@@ -46,6 +48,7 @@ export function directOutput(target: DatagramTarget): NodeOutput {
   });
   return {
     target: shown,
+    chaseState: () => null,
     send: (bytes, via, done) => via.send(bytes, target, done),
     onError: () => undefined,
     close: () => Promise.resolve(),
@@ -111,6 +114,10 @@ export class StreamOutput implements NodeOutput {
     }
     if (result.outputChanged) this.emit(done);
     else done(null);
+  }
+
+  chaseState(): ChaseState {
+    return this.chase.state();
   }
 
   onError(listener: (error: Error) => void): void {

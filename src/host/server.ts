@@ -4,7 +4,8 @@
 //
 //   GET /api/status   { app, version, target: { address, port }, protocol, universe, virtualNode: { address, port } | null, documents }
 //                     protocol: "node", "artnet" or "sacn"; universe: the Art-Net port-address or sACN
-//                     universe (null for the node); documents: the folder's absolute path for a client on
+//                     universe (null for the node); chase: the chase the host runs for Art-Net and sACN,
+//                     { playing, bank, speedMs, slot, steps } (null for the node); documents: the folder's absolute path for a client on
 //                     this machine, else "documents"
 //   GET /api/output   { channels: int[512] | null }: the last DMX frame sent to the node since the host started
 import { constants } from 'node:fs';
@@ -117,6 +118,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         target: options.target,
         protocol: output.target.protocol,
         universe: output.target.universe,
+        chase: output.chaseState(),
         virtualNode: node ? { address: node.address, port: node.port } : null,
         // Where the files live on this machine is no business of a client elsewhere.
         documents: isLoopbackAddress(req.socket.remoteAddress ?? '') ? documents.root : 'documents',

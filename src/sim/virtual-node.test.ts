@@ -7,38 +7,12 @@ import {
   sceneStoreDatagram,
   writeDmxFrame,
 } from '../core/dmx/datagrams.ts';
+import { artDmxPacket, writeArtDmx } from '../core/dmx/artnet.ts';
+import { e131Packet, STREAM_TERMINATED, writeE131 } from '../core/dmx/e131.ts';
 import { MemoryLog } from '../platform/memory/log.ts';
 import { startVirtualNode, type RunningVirtualNode } from './udp-node.ts';
-import type { NodeClock } from './scene-chase.ts';
-import { VirtualNode } from './virtual-node.ts';
-
-/** A clock that moves only when told to. */
-class ManualClock implements NodeClock {
-  private time = 0;
-  private timers: { at: number; fn: () => void; id: number }[] = [];
-  private nextId = 1;
-  now = () => this.time;
-  setTimeout = (fn: () => void, ms: number) => {
-    const id = this.nextId++;
-    this.timers.push({ at: this.time + ms, fn, id });
-    return id;
-  };
-  clearTimeout = (id: unknown) => {
-    this.timers = this.timers.filter((t) => t.id !== id);
-  };
-  advance(ms: number): void {
-    const end = this.time + ms;
-    for (;;) {
-      this.timers.sort((a, b) => a.at - b.at);
-      const due = this.timers[0];
-      if (!due || due.at > end) break;
-      this.timers.shift();
-      this.time = due.at;
-      due.fn();
-    }
-    this.time = end;
-  }
-}
+import { ManualClock } from './testing.ts';
+import { datagramLabel, VirtualNode } from './virtual-node.ts';
 
 const frame = (value: number) => writeDmxFrame(new Uint8Array(513), new Array<number>(512).fill(value));
 const scene = (bank: number, slot: number, value: number) =>
@@ -228,5 +202,57 @@ describe('virtual node over UDP', () => {
     } finally {
       sender.close();
     }
+  });
+});
+
+describe('VirtualNode as an Art-Net or sACN receiver', () => {
+  const values = Uint8Array.from({ length: 512 }, (_, i) => (i * 3) & 0xff);
+  const artDmx = (portAddress: number, data = values) => writeArtDmx(artDmxPacket(portAddress), 1, data);
+  const cid = new Uint8Array(16).fill(9);
+  const e131 = (universe: number, options = 0, data = values) =>
+    writeE131(e131Packet({ cid, sourceName: 'test', priority: 100, universe }), 1, data, options);
+  const edited = (packet: Uint8Array, at: number, value: number) => {
+    packet[at] = value;
+    return packet;
+  };
+
+  it.each([
+    ['artnet', { protocol: 'artnet', universe: 5 }, artDmx(5), 'ArtDmx'],
+    ['sacn', { protocol: 'sacn', universe: 5 }, e131(5), 'E1.31'],
+  ] as const)('%s: puts a data packet of its universe on the output', (_name, input, packet, label) => {
+    const node = new VirtualNode(new ManualClock(), input);
+    expect(node.receive(packet)).toBe(true);
+    expect([...node.output]).toEqual([...values]);
+    expect(node.snapshot()).toMatchObject({ protocol: input.protocol, universe: 5, counts: { frame: 1 } });
+    expect(datagramLabel(input.protocol, packet)).toBe(label);
+  });
+
+  it.each([
+    ['artnet', 'another port-address', artDmx(6)],
+    ['artnet', 'ArtPoll', edited(artDmx(5), 9, 0x20)],
+    ['artnet', 'a truncated packet', artDmx(5).subarray(0, 100)],
+    ['artnet', 'a console frame', writeDmxFrame(new Uint8Array(513), values)],
+    ['sacn', 'another universe', e131(6)],
+    ['sacn', 'per-channel priorities', edited(e131(5), 125, 0xdd)],
+    ['sacn', 'a truncated packet', e131(5).subarray(0, 300)],
+    ['sacn', 'an ArtDmx packet', artDmx(5)],
+  ] as const)('%s: counts %s as rejected and keeps its output', (protocol, _name, packet) => {
+    const node = new VirtualNode(new ManualClock(), { protocol, universe: 5 });
+    node.receive(
+      protocol === 'artnet'
+        ? artDmx(5, new Uint8Array(512).fill(1))
+        : e131(5, 0, new Uint8Array(512).fill(1)),
+    );
+    expect(node.receive(packet)).toBe(false);
+    expect(node.output.every((v) => v === 1)).toBe(true);
+    expect(node.snapshot().counts).toMatchObject({ frame: 1, rejected: 1 });
+  });
+
+  it('counts an sACN stream-terminated packet and keeps the last look', () => {
+    const node = new VirtualNode(new ManualClock(), { protocol: 'sacn', universe: 1 });
+    node.receive(e131(1));
+    expect(node.receive(e131(1, STREAM_TERMINATED, new Uint8Array(512)))).toBe(true);
+    expect([...node.output]).toEqual([...values]);
+    expect(node.snapshot().counts).toMatchObject({ frame: 1, terminated: 1, rejected: 0 });
   });
 });

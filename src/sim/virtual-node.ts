@@ -67,7 +67,8 @@ export class VirtualNode {
 
   /** Handles one datagram; returns false when it was rejected. Never throws. */
   receive(bytes: Uint8Array): boolean {
-    const kind = this.input.protocol === NodeProtocol.node ? this.chase.receive(bytes)?.kind : this.stream(bytes);
+    const kind =
+      this.input.protocol === NodeProtocol.node ? this.chase.receive(bytes)?.kind : this.stream(bytes);
     this.counts[kind ?? 'rejected']++;
     this.changed();
     return kind !== undefined;

@@ -79,7 +79,12 @@ export function e131Packet(source: E131Source): Uint8Array {
 }
 
 /** Writes the sequence number, the options byte and the 512 channels into a packet from `e131Packet`. */
-export function writeE131(packet: Uint8Array, sequence: number, channels: Uint8Array, options = 0): Uint8Array {
+export function writeE131(
+  packet: Uint8Array,
+  sequence: number,
+  channels: Uint8Array,
+  options = 0,
+): Uint8Array {
   packet[111] = sequence & 0xff;
   packet[112] = options;
   packet.set(channels.subarray(0, UNIVERSE_SIZE), SLOTS_AT);
@@ -119,7 +124,8 @@ export function readE131(bytes: Uint8Array): E131Data | string {
   if (bytes[117] !== VECTOR_DMP_SET_PROPERTY || bytes[118] !== DMP_ADDRESS_DATA_TYPE) return 'bad DMP layer';
   if (view.getUint16(119) !== 0 || view.getUint16(121) !== 1) return 'bad DMP addressing';
   const count = view.getUint16(123);
-  if (count < 1 || count > 1 + UNIVERSE_SIZE || count !== bytes.length - 125) return `bad slot count ${count}`;
+  if (count < 1 || count > 1 + UNIVERSE_SIZE || count !== bytes.length - 125)
+    return `bad slot count ${count}`;
   if (bytes[125] !== 0) return `start code ${bytes[125]} is not DMX data`;
   const universe = view.getUint16(113);
   if (universe < MIN_SACN_UNIVERSE || universe > MAX_SACN_UNIVERSE) return `bad universe ${universe}`;
