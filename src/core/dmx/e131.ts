@@ -124,8 +124,9 @@ export function readE131(bytes: Uint8Array): E131Data | string {
   if (bytes[117] !== VECTOR_DMP_SET_PROPERTY || bytes[118] !== DMP_ADDRESS_DATA_TYPE) return 'bad DMP layer';
   if (view.getUint16(119) !== 0 || view.getUint16(121) !== 1) return 'bad DMP addressing';
   const count = view.getUint16(123);
-  if (count < 1 || count > 1 + UNIVERSE_SIZE || count !== bytes.length - 125)
+  if (count < 1 || count > 1 + UNIVERSE_SIZE || count !== bytes.length - 125) {
     return `bad slot count ${count}`;
+  }
   if (bytes[125] !== 0) return `start code ${bytes[125]} is not DMX data`;
   const universe = view.getUint16(113);
   if (universe < MIN_SACN_UNIVERSE || universe > MAX_SACN_UNIVERSE) return `bad universe ${universe}`;
