@@ -258,6 +258,26 @@ describe('linkIndicatorLook', () => {
       'UDP',
       'Socket open · sending to 127.0.0.1:40999\nUDP is unacknowledged — this does not confirm the ESP is live.\nTap to rebind.',
     ],
+    [
+      {
+        state: 'ready' as const,
+        errorText: null,
+        target: { address: '127.0.0.1', port: 5568, protocol: 'sacn' as const, universe: 7 },
+      },
+      0xff2be08a,
+      'UDP',
+      'Socket open · sending sACN universe 7 to 127.0.0.1:5568\nUDP is unacknowledged — this does not confirm the receiver is live.\nTap to rebind.',
+    ],
+    [
+      {
+        state: 'ready' as const,
+        errorText: null,
+        target: { address: '127.0.0.1', port: 6454, protocol: 'artnet' as const, universe: 0 },
+      },
+      0xff2be08a,
+      'UDP',
+      'Socket open · sending Art-Net universe 0 to 127.0.0.1:6454\nUDP is unacknowledged — this does not confirm the receiver is live.\nTap to rebind.',
+    ],
     [{ state: 'error' as const, errorText: 'EPERM' }, 0xffff3b5c, 'ERR', 'Send failed: EPERM\nTap to retry.'],
     [{ state: 'error' as const, errorText: null }, 0xffff3b5c, 'ERR', 'Send failed: unknown\nTap to retry.'],
   ])('%o', (link, color, label, tooltip) => {

@@ -7,7 +7,7 @@ import {
   DMX_BIND_OPTIONS,
   type DatagramSocket,
   type DatagramSocketFactory,
-  type DatagramTarget,
+  type NodeTarget,
   type DeveloperLog,
 } from '../../platform/types.ts';
 import { Controller } from '../controller.ts';
@@ -39,7 +39,7 @@ export interface NodeLinkSnapshot {
   readonly errorText: string | null;
   readonly binding: boolean;
   /** Where datagrams really go while a socket is bound. */
-  readonly target: DatagramTarget | null;
+  readonly target: NodeTarget | null;
   /** Another console took the node; nothing is sent until the user takes it back. */
   readonly takenOver: boolean;
 }
@@ -56,7 +56,7 @@ export class NodeLink extends Controller<NodeLinkSnapshot> {
   private takenOver = false;
   /** The last send failed: a rebind alone does not make the link ready, a good send does. */
   private lastSendFailed = false;
-  private lastTarget: DatagramTarget | null = null;
+  private lastTarget: NodeTarget | null = null;
   /** Runs while sends after a failure wait out `RECOVERY_MS` before the link shows ready. */
   private recovery: Timer | null = null;
   /**
