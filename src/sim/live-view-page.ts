@@ -43,10 +43,11 @@ export const LIVE_VIEW_HTML = `<!doctype html>
 </div>
 <div class="bar">
   <table><tr>
-    <th>DMX frame</th><th>scene store</th><th>chase play</th><th>chase stop</th><th>chase speed</th><th>rejected</th>
+    <th>DMX frame</th><th>scene store</th><th>chase play</th><th>chase stop</th><th>chase speed</th><th>stream end</th><th>rejected</th>
   </tr><tr id="counts">
     <td data-kind="frame">0</td><td data-kind="sceneStore">0</td><td data-kind="chasePlay">0</td>
-    <td data-kind="chaseStop">0</td><td data-kind="chaseSpeed">0</td><td data-kind="rejected">0</td>
+    <td data-kind="chaseStop">0</td><td data-kind="chaseSpeed">0</td>
+    <td data-kind="terminated">0</td><td data-kind="rejected">0</td>
   </tr></table>
 </div>
 <div id="grid" aria-label="Output values"></div>
@@ -67,7 +68,9 @@ export const LIVE_VIEW_HTML = `<!doctype html>
       const response = await fetch('/api/virtual-node/state', { cache: 'no-store' });
       if (!response.ok) throw new Error('HTTP ' + response.status);
       const s = await response.json();
-      text('listening', s.listening.address + ':' + s.listening.port);
+      const spoken = { artnet: 'Art-Net', sacn: 'sACN' }[s.protocol];
+      text('listening', s.listening.address + ':' + s.listening.port +
+        (spoken ? ' · ' + spoken + ' universe ' + s.universe : ''));
       text('chase', s.chase.playing
         ? 'playing bank ' + s.chase.bank + ' · slot ' + s.chase.slot + ' · ' + s.chase.speedMs + ' ms'
         : 'stopped · ' + s.chase.speedMs + ' ms');
