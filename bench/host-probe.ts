@@ -22,10 +22,13 @@ export interface HostProcess {
   stop(): Promise<void>;
 }
 
-/** Starts `tervalo-dmx start` on a free port sending to 127.0.0.1:`nodePort`, with a descriptor limit when given. */
+/**
+ * Starts `tervalo-dmx start` on a free port sending to 127.0.0.1:`nodePort`, with a descriptor limit and
+ * more flags when given.
+ */
 export async function startHostProcess(
   nodePort: number,
-  options: { ulimit?: number } = {},
+  options: { ulimit?: number; args?: readonly string[] } = {},
 ): Promise<HostProcess> {
   const dataDir = await mkdtemp(join(tmpdir(), 'tervalo-bench-'));
   const args = [
@@ -37,6 +40,7 @@ export async function startHostProcess(
     `127.0.0.1:${nodePort}`,
     '--data',
     dataDir,
+    ...(options.args ?? []),
   ];
   const child =
     options.ulimit === undefined
