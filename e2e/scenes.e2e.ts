@@ -256,6 +256,17 @@ test.describe('scenes on a phone', () => {
     // Enter alone is a tap.
     await page.keyboard.press('Enter');
     await expect(app.shortcutSlot(2)).toHaveAttribute('data-look', 'selected');
+    // The delete button asks, with Cancel focused; Delete clears the slot.
+    await page.getByRole('button', { name: 'Delete shortcut' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Delete Shortcut' });
+    await expect(dialog).toContainText('Clear shortcut C2?');
+    await expect(dialog.getByRole('button', { name: 'Cancel' })).toBeFocused();
+    await dialog.getByRole('button', { name: 'Delete' }).click();
+    await expect(app.shortcutSlot(2)).toHaveAttribute('data-look', 'empty');
+    await expect(page.getByRole('button', { name: 'Delete shortcut' })).toBeDisabled();
+    await expect
+      .poll(async () => (await host.readPreferences()).dmx_channel_shortcuts)
+      .toEqual(new Array<string>(32).fill(''));
 
     const wheel = speedWheel(page);
     await wheel.focus();
