@@ -83,16 +83,18 @@ test.describe('FADERS', () => {
         const slider = document.querySelector('[role="slider"][aria-label="CH 3"]')!;
         const init = { pointerId: 1, pointerType: 'mouse', isPrimary: true, bubbles: true, clientX: x };
         const start = performance.now();
-        let count = 0;
+        // When each move was dispatched; the page handles it inside dispatchEvent.
+        const times: number[] = [];
         // Bottom to top in a second, then past the top so the last value is 255.
         for (let t = 0; t <= 1000; t = performance.now() - start) {
           const clientY = top + height * (1 - t / 1000);
+          times.push(performance.now());
           slider.dispatchEvent(new PointerEvent('pointermove', { ...init, clientY }));
-          count++;
           await new Promise((r) => setTimeout(r, 5));
         }
+        times.push(performance.now());
         slider.dispatchEvent(new PointerEvent('pointermove', { ...init, clientY: top - 30 }));
-        return count + 1;
+        return times;
       },
       { x, top: box.y, height: box.height },
     );
@@ -118,11 +120,18 @@ test.describe('FADERS', () => {
     // comes right before its frame (a loaded machine may hold the page up in between, which is
     // why the handing-over times are not held to 25 ms one by one).
     const during = sent.slice(0, -2);
-    expect(during.length).toBeGreaterThan(25);
+    expect(during.length).toBeGreaterThan(5);
     expect(during.length).toBeLessThanOrEqual(1000 / 25 + 2);
-    expect(during.length).toBeLessThan(moves / 2);
+    expect(during.length).toBeLessThan(moves.length / 2);
     expect(median(during.map((f) => f.at - f.read))).toBeLessThan(1);
     expect(Math.min(...gapsOf(during.map((f) => f.read)))).toBeGreaterThanOrEqual(25);
+    // And no slower than that: a move handled a full 26 ms after the last frame sends the next
+    // one, so between two frames at most one move (the one that sent the second) came that late.
+    // This holds however a loaded machine spaces the moves.
+    for (let i = 1; i < during.length; i++) {
+      const late = moves.filter((t) => t >= during[i - 1].read + 26 && t <= during[i].read);
+      expect(late.length, `moves between frames ${i} and ${i + 1}`).toBeLessThanOrEqual(1);
+    }
 
     // At the node the frames keep that pace on the whole. Single gaps there also carry the host's
     // and the network's scheduling, which a loaded machine stretches and squeezes: the drag's
