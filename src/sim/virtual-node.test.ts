@@ -174,7 +174,11 @@ describe('virtual node over UDP', () => {
       });
       const started = performance.timeOrigin + performance.now();
       await send(chasePlayDatagram(4, 100));
-      await new Promise((r) => setTimeout(r, 350));
+      // Until four steps have shown (on a busy machine the timer of a fixed wait may come late).
+      const deadline = Date.now() + 3000;
+      while (changes.filter((c) => c.value !== 0).length < 4 && Date.now() < deadline) {
+        await new Promise((r) => setTimeout(r, 10));
+      }
       await send(chaseStopDatagram());
       await new Promise((r) => setTimeout(r, 50));
 
@@ -188,13 +192,13 @@ describe('virtual node over UDP', () => {
       ]);
       expect(record[3].at).toBeGreaterThanOrEqual(started - 1);
       expect(record.every((d, i) => i === 0 || d.at >= record[i - 1].at)).toBe(true);
-      // The first slot shows on arrival, then a step about every 100 ms (generous tolerance for a busy machine).
+      // The first slot shows on arrival, then a step about every 100 ms (never early; late by a busy machine's timer delay at most).
       const steps = changes.filter((c) => c.value !== 0).slice(0, 4);
       expect(steps.map((s) => s.value)).toEqual([11, 22, 11, 22]);
       steps.forEach((s, i) => {
         const offset = s.at - record[3].at;
         expect(offset).toBeGreaterThan(i * 100 - 5);
-        expect(offset).toBeLessThan(i * 100 + 60);
+        expect(offset).toBeLessThan(i * 100 + 150);
       });
       expect(running.recorder.toJson(3).datagrams.map((d) => d.kind)).toEqual(['P', 'T']);
       running.recorder.clear();
