@@ -11,6 +11,7 @@ import { ConsoleCircle, inStageOrder } from '../../core/show/rig.ts';
 import type { ColourMode, GeneratedShow, Playback } from '../../core/show/types.ts';
 import type { TickSource } from '../../platform/clock.ts';
 import type { ChosenFile } from '../../platform/types.ts';
+import type { BeatControl } from '../audio/beatControl.ts';
 import { AudioDecoder } from '../audio/decoder.ts';
 import { ShowPlayer } from '../audio/player.ts';
 import { Controller } from '../controller.ts';
@@ -145,6 +146,11 @@ export class ShowPage extends Controller<ShowPageState> implements PageControlle
   /** The page area's swipe switch, for the slider, the timeline and the stage order strip. */
   setPageScroll(enabled: boolean): void {
     this.context.setPageScroll(enabled);
+  }
+
+  /** Beat control of the current track (its tempo choices and re-tracking), once it is analysed. */
+  get beatControl(): BeatControl | null {
+    return this.track.beat;
   }
 
   /** Whether the render loop runs. */

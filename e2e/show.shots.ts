@@ -1,0 +1,104 @@
+// Screenshots of the SHOW page in each stage for a person to look at (`npm run screenshots`); not part of the
+// test run. The rig (four RGB pars, two moving heads) is stored before the console loads.
+import { mkdir } from 'node:fs/promises';
+import { expect, test, type TestHost } from './harness.ts';
+import { setPreference } from './effectsRig.ts';
+import { FixturesPageObject } from './fixturesConsole.ts';
+import { ShowPageObject } from './showPage.ts';
+import { TrackFolder } from './showTracks.ts';
+import { danceTrack } from '../test/audio/tracks.ts';
+import { writeFile } from 'node:fs/promises';
+
+async function seedShowRig(host: TestHost): Promise<void> {
+  await mkdir(host.documentPath('fixtures'), { recursive: true });
+  await writeFile(
+    host.documentPath('fixtures/rgb-par.json'),
+    JSON.stringify({ name: 'RGB Par', channels: { red: 1, green: 2, blue: 3, dimmer: 4 } }),
+  );
+  await writeFile(
+    host.documentPath('fixtures/spot.json'),
+    JSON.stringify({
+      name: 'Spot',
+      channels: { pan: 1, tilt: 2, dimmer: 3, shutter: 4, red: 5, green: 6, blue: 7 },
+    }),
+  );
+  const fixture = (id: string, name: string, startAddress: number, personalityName: string) => ({
+    id,
+    name,
+    startAddress,
+    personalityName,
+    selected: false,
+  });
+  await setPreference(
+    host,
+    'patched_fixtures',
+    JSON.stringify([
+      fixture('par-1', 'Par Left', 1, 'RGB Par'),
+      fixture('par-2', 'Par Centre Left', 5, 'RGB Par'),
+      fixture('head-1', 'Spot Left', 20, 'Spot'),
+      fixture('head-2', 'Spot Right', 27, 'Spot'),
+      fixture('par-3', 'Par Centre Right', 9, 'RGB Par'),
+      fixture('par-4', 'Par Right', 13, 'RGB Par'),
+    ]),
+  );
+}
+
+let tracks: TrackFolder;
+test.beforeAll(() => {
+  tracks = new TrackFolder();
+});
+test.afterAll(() => tracks.dispose());
+
+test.describe('screenshots', () => {
+  for (const [width, height] of [
+    [1340, 800],
+    [800, 360],
+  ] as const) {
+    test(`the SHOW page at ${width} × ${height}`, async ({ page, host }) => {
+      test.setTimeout(120_000);
+      const shot = (name: string) =>
+        page.screenshot({ path: `e2e/screenshots/show-${name}-${width}x${height}.png` });
+      await mkdir('e2e/screenshots', { recursive: true });
+      await seedShowRig(host);
+      await page.setViewportSize({ width, height });
+      const show = new ShowPageObject(page);
+      await show.open(host.url);
+      await page.evaluate(() => document.fonts.ready);
+      await shot('empty');
+
+      const track = tracks.wav('Night Drive (Extended Mix).wav', danceTrack(240));
+      await show.chooseTrack(track);
+      await expect(show.region).toHaveAttribute('data-stage', 'decoding');
+      await shot('decoding');
+      await expect(show.region).toHaveAttribute('data-stage', 'analysing', { timeout: 20_000 });
+      await shot('analysing');
+      await expect(show.region).toHaveAttribute('data-stage', 'ready', { timeout: 20_000 });
+      await expect(show.status).toHaveText(/^6 fixtures · /);
+      await shot('results');
+
+      await show.playButton.click();
+      await page.waitForTimeout(1500);
+      await show.position.fill('100');
+      await page.waitForTimeout(1500);
+      await shot('playing');
+      const results = show.region.locator('.show-results');
+      await results.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.waitForTimeout(300);
+      await shot('playing-bottom');
+      await show.playButton.click();
+
+      const fixtures = new FixturesPageObject(page);
+      await fixtures.show();
+      await fixtures.patch('RGB Par', '40', 'Par Extra');
+      await fixtures.railButton('SHOW').click();
+      await expect(show.status).toHaveText(/^The rig has changed/);
+      await results.evaluate((el) => el.scrollTo(0, 0));
+      await page.waitForTimeout(400);
+      await shot('rig-changed');
+
+      await show.chooseTrack(tracks.file('setlist.txt', 'Not music.\n'));
+      await expect(show.region).toHaveAttribute('data-stage', 'failed', { timeout: 20_000 });
+      await shot('failed');
+    });
+  }
+});
