@@ -124,6 +124,17 @@ async function withRigHost(body: (host: TestHost) => Promise<void>): Promise<voi
   }
 }
 
+/** The stored stage order, by fixture name. */
+async function storedOrderNames(host: TestHost): Promise<string[]> {
+  const prefs = await host.readPreferences();
+  const rig = JSON.parse((prefs.patched_fixtures as string | undefined) ?? '[]') as {
+    id: string;
+    name: string;
+  }[];
+  const order = (prefs.show_stage_order ?? []) as string[];
+  return order.map((id) => rig.find((f) => f.id === id)?.name ?? id);
+}
+
 const showTrack = () => tracks.wav('show.wav', kickTrack(30, 120).samples);
 
 test.describe('SHOW with a patched rig', () => {
@@ -183,7 +194,7 @@ test.describe('SHOW with a patched rig', () => {
     });
   });
 
-  test('a fixture patched later is flagged until Regenerate, and the stage order moves by keyboard', async ({
+  test('a fixture patched later is flagged until Regenerate; the stage order moves by keyboard and long press', async ({
     page,
   }) => {
     await withRigHost(async (host) => {
@@ -216,9 +227,18 @@ test.describe('SHOW with a patched rig', () => {
       await page.keyboard.press('ArrowLeft');
       await page.keyboard.press('Space');
       await expect(strip.getByRole('button', { name: /^3\. Head 2, head · @113$/ })).toBeVisible();
+      // A long press lifts the first tile; dragged past the second, it drops there.
+      const first = await boxOf(strip.getByRole('button', { name: /^1\. Par 1,/ }));
+      const second = await boxOf(strip.getByRole('button', { name: /^2\. Par 2,/ }));
+      await page.mouse.move(first.x + first.width / 2, first.y + first.height / 2);
+      await page.mouse.down();
+      await page.waitForTimeout(700);
+      await page.mouse.move(second.x + second.width * 0.9, second.y + second.height / 2, { steps: 8 });
+      await page.mouse.up();
+      await expect(strip.getByRole('button', { name: /^2\. Par 1,/ })).toBeVisible();
       await expect
-        .poll(async () => ((await host.readPreferences()).show_stage_order as string[] | undefined)?.length)
-        .toBe(7);
+        .poll(async () => storedOrderNames(host))
+        .toEqual(['Par 2', 'Par 1', 'Head 2', 'Par 3', 'Par 4', 'Head 1', 'Par 5']);
     });
   });
 });
