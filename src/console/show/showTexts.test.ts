@@ -3,6 +3,11 @@ import { makeAnalysis } from '../../../test/fixtures/generator/analysis.ts';
 import { GeneratedShow } from '../../core/show/types.ts';
 import { footerText, statTiles, statusLine, timeText, transportDetail } from './showTexts.ts';
 import { moveInOrder } from './stageOrder.ts';
+import { firstOfEachName, sectionWeight, sliderMax, tileDetail } from './viewRules.ts';
+import { SectionLabel, SongSection } from '../../core/audio/sections.ts';
+import { Fixture } from '../../core/fixtures/fixture.ts';
+import { Personality } from '../../core/fixtures/personality.ts';
+import { Playback } from '../../core/show/types.ts';
 
 describe('SHOW page texts', () => {
   it.for([
@@ -60,5 +65,51 @@ describe('SHOW page texts', () => {
     [5, 0, ['a', 'b', 'c', 'd']],
   ] as const)('moves the tile at %s to %s (the index counts the moved tile)', ([from, to, order]) => {
     expect(moveInOrder(['a', 'b', 'c', 'd'], from, to)).toEqual(order);
+  });
+});
+
+describe('SHOW page view rules', () => {
+  it('gives every section a block, however short', () => {
+    const weights = [
+      [0, 0.4],
+      [0.4, 61.234],
+      [61.234, 61.234],
+    ].map(([a, b]) => sectionWeight(new SongSection(a, b, 0.5, SectionLabel.build)));
+    expect(weights).toEqual([40, 6083, 1]);
+  });
+
+  it.for([
+    [
+      'tilt but no pan',
+      [
+        ['tilt', 1],
+        ['dimmer', 2],
+      ],
+      'head · @7',
+    ],
+    ['pan', [['pan', 1]], 'head · @7'],
+    [
+      'neither',
+      [
+        ['red', 1],
+        ['dimmer', 2],
+      ],
+      'wash · @7',
+    ],
+  ] as const)('shows a fixture with %s as its kind', ([, channels, detail]) => {
+    const personality = new Personality('P', channels);
+    expect(tileDetail(new Fixture({ id: 'f', name: 'F', personality, startAddress: 7 }))).toBe(detail);
+  });
+
+  it('gives one chip per playback name, the first of them', () => {
+    const pb = (id: string, name: string) => new Playback({ id, name, groupId: 'g', color: '#ffffff' });
+    expect(firstOfEachName([pb('1', 'Wash'), pb('2', 'Strobe'), pb('3', 'Wash')]).map((p) => p.id)).toEqual([
+      '1',
+      '2',
+    ]);
+  });
+
+  it('runs the slider from 0 to 1 when the length is 0', () => {
+    expect([sliderMax(0), sliderMax(183.5)]).toEqual([1, 183.5]);
   });
 });

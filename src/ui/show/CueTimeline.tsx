@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import type { ShowPage } from '../../console/show/showPage.ts';
 import { displayLength } from '../../console/show/showTexts.ts';
-import type { Playback } from '../../core/show/types.ts';
+import { firstOfEachName } from '../../console/show/viewRules.ts';
 import { shallowEqual, useController } from '../hooks/useController.ts';
 import { cueColour, paintCuePlayhead, paintCues } from './cuePainter.ts';
 import type { PaintSize } from './painting.ts';
@@ -14,12 +14,6 @@ import { PaintedCanvas } from '../widgets/PaintedCanvas.tsx';
 
 /** A sideways move beyond this many pixels makes a press a drag. */
 const DRAG_SLOP_PX = 6;
-
-/** The first playback of each name, in their order. */
-function firstOfEachName(playbacks: readonly Playback[]): Playback[] {
-  const seen = new Set<string>();
-  return playbacks.filter((p) => !seen.has(p.name) && seen.add(p.name));
-}
 
 export function NowRunning({ page }: { page: ShowPage }) {
   const active = useController(page, (s) => firstOfEachName(s.activePlaybacks), shallowEqual);

@@ -21,17 +21,12 @@ import { CSS } from '@dnd-kit/utilities';
 import { memo, useCallback, useMemo, type CSSProperties } from 'react';
 import type { Fixture } from '../../core/fixtures/fixture.ts';
 import type { ShowPage } from '../../console/show/showPage.ts';
+import { tileDetail, tileKind } from '../../console/show/viewRules.ts';
 import { cssColor, Palette } from '../../console/shell/appColors.ts';
 import { useController } from '../hooks/useController.ts';
 
 /** How long a press must be held before the tile lifts, and how far the finger may wander meanwhile. */
 const LIFT = { delay: 450, tolerance: 8 } as const;
-
-/** A fixture with a pan or tilt channel is a moving head on the strip; anything else a wash. */
-export function tileKind(fixture: Fixture): 'head' | 'wash' {
-  const channels = fixture.personality.channels;
-  return channels.has('pan') || channels.has('tilt') ? 'head' : 'wash';
-}
 
 /** Where a tile dropped at `to` (its final index) goes, as `reorder` counts it: the moved tile included. */
 export const insertionIndex = (from: number, to: number): number => (to > from ? to + 1 : to);
@@ -42,7 +37,7 @@ const Tile = memo(function Tile({ fixture, position }: { fixture: Fixture; posit
   });
   const kind = tileKind(fixture);
   const colour = kind === 'head' ? Palette.magenta : Palette.cyan;
-  const detail = `${kind} · @${fixture.startAddress}`;
+  const detail = tileDetail(fixture);
   const style = {
     transform: CSS.Translate.toString(transform),
     transition,

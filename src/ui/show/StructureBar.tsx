@@ -3,8 +3,8 @@
 
 import { memo } from 'react';
 import { SectionLabel, type SongSection } from '../../core/audio/sections.ts';
-import { roundHalfAway } from '../../core/audio/timebase.ts';
 import { timeText } from '../../console/show/showTexts.ts';
+import { sectionWeight } from '../../console/show/viewRules.ts';
 import { cssColor } from '../../console/shell/appColors.ts';
 import { FitText } from '../widgets/FitText.tsx';
 
@@ -16,9 +16,6 @@ const SECTION_COLOURS: Readonly<Record<SectionLabel, number>> = {
   [SectionLabel.high]: 0xffff4fd8,
   [SectionLabel.outro]: 0xff3b5175,
 };
-
-/** A section's width weight: its length in hundredths of a second, at least 1. */
-export const sectionWeight = (s: SongSection): number => Math.max(1, roundHalfAway((s.end - s.start) * 100));
 
 export const StructureBar = memo(function StructureBar({ sections }: { sections: readonly SongSection[] }) {
   return (

@@ -4,6 +4,7 @@
 import { useEffect, useRef } from 'react';
 import type { ShowPage } from '../../console/show/showPage.ts';
 import { displayLength, timeText, transportDetail } from '../../console/show/showTexts.ts';
+import { sliderMax } from '../../console/show/viewRules.ts';
 import { AppColors } from '../../console/shell/appColors.ts';
 import { Section } from '../../console/shell/sections.ts';
 import { shallowEqual, useController } from '../hooks/useController.ts';
@@ -35,7 +36,7 @@ function PositionSlider({ page }: { page: ShowPage }) {
       aria-label="Position"
       aria-valuetext={`${timeText(position)} of ${timeText(length)}`}
       min={0}
-      max={length > 0 ? length : 1}
+      max={sliderMax(length)}
       step="any"
       value={position}
       disabled={!loaded}
