@@ -2,7 +2,6 @@
 // event takes to arrive at the node as a DMX frame, and how evenly frames follow each other.
 import { chromium } from 'playwright-core';
 import { startHost } from '../e2e/harness.ts';
-import { thumbHeight, valueAt } from '../src/ui/faders/faderGeometry.ts';
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const DRAGS = 6;
@@ -40,7 +39,6 @@ try {
   await page.waitForTimeout(200);
   const slider = page.getByRole('slider', { name: 'CH 3', exact: true });
   const box = (await slider.boundingBox())!;
-  const scale = 1; // 1340 × 800 is UI scale 1
   // As text: the bench runs through tsx, whose helpers do not exist inside the page.
   await page.evaluate(`(() => {
     const w = window;
@@ -48,13 +46,22 @@ try {
     w.rafGaps = [];
     w.rafOn = false;
     // Event times on the wall clock the host stamps arrivals with (the page's monotonic clock drifts from it).
+    // One offset for the events and the sends, so the two compare exactly.
+    const wallOffset = Date.now() - performance.now();
     const record = (e) => {
-      const wallOffset = Date.now() - performance.now();
       const r = document.querySelector('[role="slider"][aria-label="CH 3"]').getBoundingClientRect();
       w.pointerSamples.push({ t: wallOffset + e.timeStamp, y: e.clientY, top: r.top, height: r.height });
     };
     window.addEventListener('pointermove', record, true);
     window.addEventListener('pointerdown', record, true);
+    // When the page hands each DMX frame to its link: the cause of a frame is the last pointer
+    // event before it (a press that grabs the thumb keeps its offset, so values alone cannot tell).
+    w.frameSends = [];
+    const send = WebSocket.prototype.send;
+    WebSocket.prototype.send = function (data) {
+      if (data instanceof Uint8Array && data.byteLength === 513) w.frameSends.push(wallOffset + performance.now());
+      return send.call(this, data);
+    };
     let last = 0;
     const tick = (now) => {
       if (w.rafOn && last) w.rafGaps.push(now - last);
@@ -71,8 +78,13 @@ try {
   for (let run = 0; run < DRAGS; run++) {
     await host.recorder.clear();
     await page.evaluate(() => {
-      const w = window as unknown as { pointerSamples: PointerSample[]; rafOn: boolean };
+      const w = window as unknown as {
+        pointerSamples: PointerSample[];
+        frameSends: number[];
+        rafOn: boolean;
+      };
       w.pointerSamples.length = 0;
+      w.frameSends.length = 0;
       w.rafOn = true;
     });
     const up = run % 2 === 0;
@@ -91,23 +103,24 @@ try {
     await Promise.all(queued);
     await page.mouse.up();
     await new Promise((r) => setTimeout(r, 150));
-    const samples = await page.evaluate(() => {
-      const w = window as unknown as { pointerSamples: PointerSample[]; rafOn: boolean };
+    const { samples, sends } = await page.evaluate(() => {
+      const w = window as unknown as {
+        pointerSamples: PointerSample[];
+        frameSends: number[];
+        rafOn: boolean;
+      };
       w.rafOn = false;
-      return w.pointerSamples.slice();
+      return { samples: w.pointerSamples.slice(), sends: w.frameSends.slice() };
     });
     for (let i = 1; i < samples.length; i++) pointerGaps.push(samples[i].t - samples[i - 1].t);
     const frames = (await host.recorder.datagrams({ kind: 'D' })).slice(0, -2); // without the release pair
     console.log(`drag ${run + 1}: ${samples.length} pointer events, ${frames.length} frames`);
     for (let i = 1; i < frames.length; i++) frameGaps.push(frames[i].at - frames[i - 1].at);
-    for (const frame of frames) {
-      const value = frame.bytes[3];
-      // The pointer event that set this value: the last one before the frame arrived.
-      const cause = samples
-        .filter((s) => s.t <= frame.at && Math.trunc(valueAt(s.y, s, thumbHeight(scale))) === value)
-        .at(-1);
+    frames.forEach((frame, i) => {
+      // The pointer event that sent this frame: the last one the page saw before handing it over.
+      const cause = samples.filter((s) => s.t <= sends[i]).at(-1);
       if (cause) latencies.push(frame.at - cause.t);
-    }
+    });
   }
   const rafGaps = await page.evaluate(() => (window as unknown as { rafGaps: number[] }).rafGaps);
 
