@@ -57,6 +57,26 @@ describe('pager motion', () => {
     expect(offsets.length).toBeGreaterThan(RAIL_ANIMATION_MS / 16.7);
   });
 
+  it('reports every page a glide passes over, even when one slow frame skips a page', () => {
+    const queue: ((t: number) => void)[] = [];
+    const frames: FrameScheduler = { request: (cb) => queue.push(cb), cancel: () => undefined };
+    const seen = new Set<number>();
+    const reports = {
+      inView: (first: number, last: number) => {
+        for (let p = first; p <= last; p++) seen.add(p);
+      },
+      current: () => undefined,
+      swipeAllowed: () => true,
+    };
+    const motion = new PagerMotion(4, reports, frames);
+    motion.setWidth(1000);
+    motion.attach({ style: { transform: '' } } as HTMLElement);
+    motion.animateTo(3);
+    // The first frame, then one 200 ms later (past page 1 and most of page 2), then the end.
+    for (const frameTime of [1000, 1200, 1300]) queue.shift()?.(frameTime);
+    expect([...seen].sort()).toEqual([0, 1, 2, 3]);
+  });
+
   it('keeps a glide between its ends at every time', () => {
     expect([-20, 0, 130, 260, 400].map((ms) => glidePosition(0, 2, ms, 260))).toEqual([0, 0, 1.75, 2, 2]);
   });

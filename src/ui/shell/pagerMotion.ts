@@ -69,6 +69,8 @@ export class PagerMotion {
   private frame = 0;
   private drag: Drag | null = null;
   private reported = 0;
+  /** Where the last frame put the track: a frame reports every page swept since it. */
+  private applied = 0;
   /** Set after a swipe so the click that ends it does not press a button. */
   swallowClick = false;
 
@@ -187,7 +189,11 @@ export class PagerMotion {
   private apply(): void {
     if (this.track) this.track.style.transform = `translate3d(${-this.pos * this.width}px, 0, 0)`;
     const inside = Math.min(this.pages - 1, Math.max(0, this.pos));
-    this.reports.inView(Math.floor(inside), Math.ceil(inside));
+    // A slow frame can carry a glide past a whole page; that page was passed over all the same.
+    const from = Math.min(this.applied, inside);
+    const to = Math.max(this.applied, inside);
+    this.applied = inside;
+    this.reports.inView(Math.floor(from), Math.ceil(to));
     const page = Math.round(inside);
     if (page !== this.reported) {
       this.reported = page;
