@@ -2,6 +2,7 @@
 // event takes to arrive at the node as a DMX frame, and how evenly frames follow each other.
 import { chromium } from 'playwright-core';
 import { startHost } from '../e2e/harness.ts';
+import { summarise } from '../test/stats.ts';
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const DRAGS = 6;
@@ -16,17 +17,7 @@ interface PointerSample {
   height: number;
 }
 
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[i];
-}
-
-function summary(values: number[]): string {
-  const s = [...values].sort((a, b) => a - b);
-  const f = (v: number) => v.toFixed(2);
-  return `n=${s.length}  min ${f(s[0])}  p50 ${f(percentile(s, 50))}  p95 ${f(percentile(s, 95))}  p99 ${f(percentile(s, 99))}  max ${f(s[s.length - 1])} ms`;
-}
+const summary = (values: number[]) => summarise(values, { digits: 2, percentiles: [50, 95, 99], min: true });
 
 const host = await startHost();
 const browser = await chromium.launch({ executablePath: CHROMIUM });

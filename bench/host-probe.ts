@@ -8,6 +8,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
+import { summarise } from '../test/stats.ts';
+
+export { percentile, summarise } from '../test/stats.ts';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 export const FRAME_INTERVAL_MS = 25;
@@ -100,17 +103,6 @@ export function peakResident(pid: number): { stop(): number } {
       return Math.max(peak, residentMiB(pid));
     },
   };
-}
-
-export function percentile(sorted: readonly number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
-}
-
-export function summarise(values: readonly number[], unit = 'ms'): string {
-  const s = [...values].sort((a, b) => a - b);
-  const f = (v: number) => v.toFixed(1);
-  return `n=${s.length}  p50 ${f(percentile(s, 50))}  p99 ${f(percentile(s, 99))}  max ${f(s[s.length - 1] ?? NaN)} ${unit}`;
 }
 
 /** The UDP receiver standing in for the node, bound before the host so the host can target it. */

@@ -5,21 +5,13 @@
 import { loadavg } from 'node:os';
 import { chromium } from 'playwright-core';
 import { startHost } from '../e2e/harness.ts';
+import { summarise } from '../test/stats.ts';
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const RECALLS = 30;
 const PLAYS = 8;
 
-function percentile(sorted: number[], p: number): number {
-  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[i];
-}
-
-function summary(values: number[]): string {
-  const s = [...values].sort((a, b) => a - b);
-  const f = (v: number) => v.toFixed(1);
-  return `n=${s.length}  min ${f(s[0])}  p50 ${f(percentile(s, 50))}  p95 ${f(percentile(s, 95))}  max ${f(s[s.length - 1])} ms`;
-}
+const summary = (values: number[]) => summarise(values, { digits: 1, percentiles: [50, 95], min: true });
 
 const host = await startHost();
 const browser = await chromium.launch({ executablePath: CHROMIUM });

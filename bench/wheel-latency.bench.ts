@@ -6,6 +6,7 @@ import { seededDataDir } from '../e2e/fixturesConsole.ts';
 import { startHost } from '../e2e/harness.ts';
 import { hsvColor } from '../src/core/fixtures/color.ts';
 import { wheelPick } from '../src/ui/widgets/wheelGeometry.ts';
+import { summarise } from '../test/stats.ts';
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const DRAGS = 6;
@@ -19,17 +20,7 @@ interface PointerSample {
   y: number;
 }
 
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[i];
-}
-
-function summary(values: number[]): string {
-  const s = [...values].sort((a, b) => a - b);
-  const f = (v: number) => v.toFixed(2);
-  return `n=${s.length}  min ${f(s[0])}  p50 ${f(percentile(s, 50))}  p95 ${f(percentile(s, 95))}  p99 ${f(percentile(s, 99))}  max ${f(s[s.length - 1])} ms`;
-}
+const summary = (values: number[]) => summarise(values, { digits: 2, percentiles: [50, 95, 99], min: true });
 
 const dataDir = await seededDataDir(
   ['rgb-dimmer.json'],

@@ -89,7 +89,4 @@ export function sortedGaps(times: readonly number[]): number[] {
   return gaps.sort((a, b) => a - b);
 }
 
-export function percentile(sorted: readonly number[], p: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
-}
+export { percentile } from '../test/stats.ts';
