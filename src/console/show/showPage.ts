@@ -17,6 +17,7 @@ import { ShowPlayer } from '../audio/player.ts';
 import { Controller } from '../controller.ts';
 import type { PageContext, PageController, PageDefinition } from '../pages/page.ts';
 import { Section } from '../shell/sections.ts';
+import { BeatChoice } from './beatChoice.ts';
 import { Playhead } from './playhead.ts';
 import { DEFAULT_SETTINGS, generateInto, startingMultiplier, type ShowSettings } from './showGeneration.ts';
 import { ShowOutput, type BackgroundHold } from './showOutput.ts';
@@ -57,6 +58,7 @@ export class ShowPage extends Controller<ShowPageState> implements PageControlle
 
   private readonly output: ShowOutput;
   private readonly track: TrackLoading;
+  private readonly beat: BeatChoice;
   private readonly ids = new ShowIds();
   private readonly unsubscribeRig: () => void;
 
@@ -73,6 +75,8 @@ export class ShowPage extends Controller<ShowPageState> implements PageControlle
   private rigChanged = false;
   private settings: ShowSettings = DEFAULT_SETTINGS;
   private tempoMultiplier = 1;
+  /** The user set the multiplier for this track; until then it follows the held tempo (×2 below 90 BPM). */
+  private multiplierChosen = false;
   private position = 0;
   private activePlaybacks: readonly Playback[] = [];
   private stageOrder: readonly string[] | null = null;
@@ -109,6 +113,16 @@ export class ShowPage extends Controller<ShowPageState> implements PageControlle
         if (this.mounted && !this.scrubbing) this.showPosition(position);
       },
     });
+    this.beat = new BeatChoice({
+      clock: context.clock,
+      control: () => this.track.beat,
+      held: () => this.analysis,
+      mounted: () => this.mounted,
+      apply: (analysis) => this.applyGrid(analysis),
+      changed: () => this.rebuild(),
+      toast: (message, isError) => this.context.toast(message, isError),
+      log: (line) => this.context.platform.log.log(line),
+    });
     this.unsubscribeRig = context.fixtures.subscribe(() => this.onRigChanged());
     this.player.onComplete = () => {
       if (!this.mounted) return;
@@ -132,6 +146,7 @@ export class ShowPage extends Controller<ShowPageState> implements PageControlle
       rigChanged: this.rigChanged,
       settings: this.settings,
       tempoMultiplier: this.tempoMultiplier,
+      beat: this.beat.state(),
       position: this.position,
       activePlaybacks: this.activePlaybacks,
       player: Object.freeze({
@@ -174,6 +189,7 @@ export class ShowPage extends Controller<ShowPageState> implements PageControlle
     const path = file.path;
 
     this.track.forgetTrack();
+    this.beat.reset();
     if (this.player.playing) {
       try {
         await this.player.pause();
@@ -234,6 +250,7 @@ export class ShowPage extends Controller<ShowPageState> implements PageControlle
       this.stage = Stage.ready;
       this.progress = 1;
       this.tempoMultiplier = startingMultiplier(this.analysis.bpm);
+      this.multiplierChosen = false;
       this.rebuild();
       await this.generate();
     } catch (error) {
@@ -320,7 +337,41 @@ export class ShowPage extends Controller<ShowPageState> implements PageControlle
   setTempoMultiplier(multiplier: number): void {
     this.engine.beatClock.setMultiplier(multiplier);
     this.tempoMultiplier = multiplier;
+    this.multiplierChosen = true;
     this.rebuild();
+  }
+
+  // ── Beat control ───────────────────────────────────────────────────────────────────────────────────
+
+  /** A tempo chip: the beat grid re-tracked at that candidate, the show regenerated, the position kept. */
+  chooseTempo(bpm: number): Promise<void> {
+    return this.beat.choose(bpm);
+  }
+
+  /** TAP, along with the music; from the fourth tap on the tapped tempo re-tracks the grid. */
+  tapTempo(): Promise<void> {
+    return this.beat.tap();
+  }
+
+  /** The typed BPM; true when it was taken, false when it was empty or refused (said in a toast). */
+  typeTempo(text: string): boolean {
+    return this.beat.type(text);
+  }
+
+  /** The "Shift ½ beat" switch. */
+  setHalfBeatShift(on: boolean): Promise<void> {
+    return this.beat.setHalfBeatShift(on);
+  }
+
+  /**
+   * Holds a re-tracked analysis and regenerates the show for it; the player is left alone, so play goes on
+   * from where it is. A multiplier the user has not set follows the new tempo.
+   */
+  private async applyGrid(analysis: AnalysisResult): Promise<void> {
+    this.analysis = analysis;
+    if (!this.multiplierChosen) this.tempoMultiplier = startingMultiplier(analysis.bpm);
+    this.rebuild();
+    await this.generate();
   }
 
   // ── Transport ──────────────────────────────────────────────────────────────────────────────────────
@@ -445,6 +496,7 @@ export class ShowPage extends Controller<ShowPageState> implements PageControlle
       this.context.platform.log.log(`Could not release the player: ${errorText(error)}`);
     });
     this.track.dispose();
+    this.beat.dispose();
     this.playhead.clear();
     super.dispose();
   }

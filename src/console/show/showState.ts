@@ -4,6 +4,7 @@
 import type { AnalysisResult } from '../../core/audio/result.ts';
 import type { Fixture } from '../../core/fixtures/fixture.ts';
 import type { GeneratedShow, Playback } from '../../core/show/types.ts';
+import type { BeatRowState } from './beatChoice.ts';
 import type { ShowSettings } from './showGeneration.ts';
 
 export const Stage = Object.freeze({
@@ -47,6 +48,8 @@ export interface ShowPageState {
   readonly settings: ShowSettings;
   /** 0.5, 1 or 2, applied to the engine's beat clock. */
   readonly tempoMultiplier: number;
+  /** The BEAT row: the tempo candidates, the half-beat shift, the taps; null until the track is analysed. */
+  readonly beat: BeatRowState | null;
   /** Displayed position, seconds. */
   readonly position: number;
   /** Playbacks active at the displayed position, in layer order. */

@@ -2,7 +2,10 @@
 // scripted decoder and analysis worker (each step answered when the test says), a fake native player, a
 // recording background guard and the fake clock. Frames sent are recorded as copies of the universe.
 
+import { isRetrackRequest, type GridUpdate } from '../../core/audio/gridServer.ts';
 import type { AnalysisResult } from '../../core/audio/result.ts';
+import { gridToJson, trackGrid } from '../../core/audio/retrack.ts';
+import type { TempoChoices } from '../../core/audio/tempoChoices.ts';
 import { Fixture } from '../../core/fixtures/fixture.ts';
 import { Personality } from '../../core/fixtures/personality.ts';
 import type { FakeClock } from '../../platform/memory/clock.ts';
@@ -41,6 +44,7 @@ export const settle = (): Promise<void> => new Promise((resolve) => setTimeout(r
 /** The analysis worker: the test sends its progress and its answer. */
 export class ScriptedWorker implements WorkerFactory {
   readonly posted: unknown[] = [];
+  private readonly answered: number[] = [];
   terminated = 0;
   private readonly listeners = new Set<(m: unknown) => void>();
   private readonly errorListeners = new Set<(m: string) => void>();
@@ -58,15 +62,39 @@ export class ScriptedWorker implements WorkerFactory {
     this.send({ stage, progress: fraction, result: null, error: null });
   }
 
-  /** The analysis, with the found tempo as its only candidate. */
-  done(analysis: AnalysisResult, bpm = analysis.bpm): void {
+  /** The analysis, with these tempo choices (by default the found tempo as the only candidate). */
+  done(analysis: AnalysisResult, bpm = analysis.bpm, tempos?: TempoChoices): void {
     this.send({
       stage: 'done',
       progress: 1,
       result: { ...analysis.toJson(), bpm },
       error: null,
-      tempos: { detected: bpm, candidates: [{ bpm, detected: true, suggested: true }], scoreMaxima: [] },
+      tempos: tempos ?? {
+        detected: bpm,
+        candidates: [{ bpm, detected: true, suggested: true }],
+        scoreMaxima: [],
+      },
     });
+  }
+
+  /** Re-track requests posted and not yet answered. */
+  get retracks(): { request: number; bpm: number; halfBeatShift: boolean }[] {
+    const answered = new Set(this.answered);
+    return this.posted.filter(isRetrackRequest).filter((r) => !answered.has(r.request));
+  }
+
+  /** Answers the waiting re-track requests as the worker does: the grid tracked over this analysis. */
+  answerRetracks(analysis: AnalysisResult): void {
+    for (const r of this.retracks) {
+      this.answered.push(r.request);
+      this.sendGrid(trackGrid(analysis, r.bpm, r.halfBeatShift), r.request);
+    }
+  }
+
+  /** A grid sent ahead (request null), as the worker precomputes the candidates. */
+  sendGrid(grid: ReturnType<typeof trackGrid>, request: number | null = null): void {
+    const update: GridUpdate = { stage: 'grid', request, grid: gridToJson(grid), error: null };
+    this.send(update);
   }
 
   fail(error: string): void {
@@ -245,11 +273,16 @@ export function makeShowHarness(
       await settle();
     },
     /** The whole way from the chooser to the first show, with this analysis. */
-    async loadTrack(analysis: AnalysisResult, name = 'song.mp3', bpm = analysis.bpm): Promise<void> {
+    async loadTrack(
+      analysis: AnalysisResult,
+      name = 'song.mp3',
+      bpm = analysis.bpm,
+      tempos?: TempoChoices,
+    ): Promise<void> {
       const loading = page.pickAndAnalyse();
       await this.choose(name);
       await this.decoded();
-      worker.done(analysis, bpm);
+      worker.done(analysis, bpm, tempos);
       await loading;
     },
   };
