@@ -102,3 +102,41 @@ test.describe('screenshots', () => {
     });
   }
 });
+
+test.describe('screenshots of the BEAT row', () => {
+  for (const [width, height] of [
+    [1340, 800],
+    [800, 360],
+  ] as const) {
+    test(`the BEAT row at ${width} × ${height}`, async ({ page, host }) => {
+      test.setTimeout(60_000);
+      const path = (name: string) => `e2e/screenshots/show-${name}-${width}x${height}.png`;
+      const show = new ShowPageObject(page);
+      const waveform = show.region.getByRole('img', { name: /^Waveform/ });
+      /** The page, the show panel and the waveform. */
+      const shots = async (name: string) => {
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: path(`beat-${name}`) });
+        await show.region.locator('.show-panel').screenshot({ path: path(`beat-row-${name}`) });
+        await waveform.screenshot({ path: path(`beat-waveform-${name}`) });
+      };
+      await mkdir('e2e/screenshots', { recursive: true });
+      await seedShowRig(host);
+      await page.setViewportSize({ width, height });
+      await show.open(host.url);
+      await page.evaluate(() => document.fonts.ready);
+      await show.loadTrack(tracks.misleading());
+      await expect(show.status).toHaveText(/^6 fixtures · /);
+      await shots('found');
+
+      const row = show.beatRow;
+      await row.getByRole('radio', { name: /^138\.\d BPM$/ }).click();
+      await expect(show.stat('TEMPO')).toHaveAccessibleName(/^TEMPO 138\.\d BPM$/);
+      for (let i = 0; i < 3; i++) await row.getByRole('button', { name: 'TAP' }).click();
+      await shots('chosen');
+      await row.getByRole('switch', { name: 'Shift ½ beat' }).click();
+      await row.getByRole('textbox', { name: 'BPM' }).fill('127');
+      await shots('shifted');
+    });
+  }
+});

@@ -89,6 +89,16 @@ export class ShowPageObject {
     return Number.parseFloat(await this.statValue('TEMPO'));
   }
 
+  /** The show panel's BEAT row: the tempo chips, TAP, the BPM field and the half-beat shift. */
+  get beatRow(): Locator {
+    return this.region.getByRole('group', { name: 'Beat' });
+  }
+
+  /** The tempo chips, as their accessible names: "92.1 BPM" … */
+  get tempoChips(): Locator {
+    return this.beatRow.getByRole('radiogroup', { name: 'Beat tempo' }).getByRole('radio');
+  }
+
   get status(): Locator {
     return this.region.getByRole('status', { name: 'Show status' });
   }

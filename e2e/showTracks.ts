@@ -6,6 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { clickTrack } from '../test/audio/clicks.ts';
 import { kickTrack, wavBytes } from '../test/audio/tracks.ts';
 
 export type TrackFormat = 'wav' | 'mp3' | 'm4a' | 'ogg' | 'opus' | 'flac';
@@ -56,6 +57,14 @@ export class TrackFolder {
     if (format === 'm4a') return M4A_TRACK;
     const samples = kickTrack(12, 120).samples;
     return format === 'wav' ? this.wav('kicks.wav', samples) : this.encoded('kicks', samples, format);
+  }
+
+  /**
+   * Thirty seconds of clicks at 138 BPM with kicks every 1.5 beats, as a WAV: the analysis reads it as
+   * 92.1 BPM (2/3), and 138.1 BPM is among its candidates.
+   */
+  misleading(): string {
+    return this.wav('clicks-138.wav', clickTrack(30, 138, { accentEvery: 1.5, click: 0.1, accent: 0.9 }).samples);
   }
 
   dispose(): void {

@@ -1,12 +1,17 @@
 // The show panel: the status of the show, then its rows of controls (the generation switches, the colour
-// mode, the tempo multiplier and Generate). Each row is its own component, so another row slots in below.
+// mode, the tempo multiplier and Generate; then the beat: the tempo candidates, TAP, the typed BPM and the
+// half-beat shift). Each row is its own component.
 
+import { useId, useState, type FormEvent } from 'react';
+import type { TempoChip } from '../../console/show/beatChoice.ts';
 import type { ShowPage } from '../../console/show/showPage.ts';
 import { statusLine } from '../../console/show/showTexts.ts';
 import { Palette } from '../../console/shell/appColors.ts';
 import { ColourMode } from '../../core/show/types.ts';
 import { shallowEqual, useController } from '../hooks/useController.ts';
 import { GlowButton } from '../widgets/GlowButton.tsx';
+import { Icon } from '../widgets/Icon.tsx';
+import type { IconName } from '../widgets/iconNames.ts';
 import { Tooltip } from '../widgets/Tooltip.tsx';
 
 function StatusText({ page }: { page: ShowPage }) {
@@ -43,6 +48,10 @@ export interface Choice<T> {
   /** The accessible name, when the label is not it. */
   readonly name?: string;
   readonly tooltip?: string;
+  /** An icon after the label (decorative: say what it means through `describedBy`). */
+  readonly mark?: IconName;
+  /** The id of an element whose text describes the choice. */
+  readonly describedBy?: string;
 }
 
 /** A segmented choice of one value; no check mark, the chosen segment is lit. */
@@ -67,12 +76,13 @@ export function Segmented<T>({
             role="radio"
             aria-checked={c.value === value}
             aria-label={c.name}
-            aria-describedby={describedBy}
+            aria-describedby={describedBy ?? c.describedBy}
             className="show-segment"
             data-on={c.value === value}
             onClick={() => onChange(c.value)}
           >
             {c.label}
+            {c.mark && <Icon name={c.mark} />}
           </button>
         );
         return c.tooltip ? (
@@ -139,11 +149,83 @@ function GenerationRow({ page }: { page: ShowPage }) {
   );
 }
 
+function tempoChoice(chip: TempoChip, suggestedId: string): Choice<number> {
+  return {
+    value: chip.bpm,
+    label: chip.label,
+    name: `${chip.label} BPM`,
+    mark: chip.suggested ? 'star' : undefined,
+    describedBy: chip.suggested ? suggestedId : undefined,
+  };
+}
+
+/** The typed BPM: taken on Enter (the field then empties); a refused text stays to be mended. */
+function TypedTempo({ page }: { page: ShowPage }) {
+  const [text, setText] = useState('');
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    if (page.typeTempo(text)) setText('');
+  };
+  return (
+    <form className="show-bpm-form" onSubmit={submit}>
+      <input
+        className="show-bpm"
+        type="text"
+        inputMode="decimal"
+        enterKeyHint="done"
+        autoComplete="off"
+        maxLength={6}
+        placeholder="BPM"
+        aria-label="BPM"
+        value={text}
+        onChange={(e) => setText(e.target.value)}
+      />
+    </form>
+  );
+}
+
+/** The tempo of the beat grid among the candidates, TAP, the typed BPM and the half-beat shift. */
+function BeatRow({ page }: { page: ShowPage }) {
+  const beat = useController(page, (s) => s.beat);
+  const suggestedId = useId();
+  if (!beat) return null;
+  const choices = beat.chips.map((chip) => tempoChoice(chip, suggestedId));
+  return (
+    <div className="show-controls show-beat" role="group" aria-label="Beat">
+      <div className="show-tempo">
+        <span className="show-tempo-label" aria-hidden="true">
+          Beat
+        </span>
+        <span id={suggestedId} hidden>
+          Suggested: its beat holds best over a bar
+        </span>
+        <Segmented
+          label="Beat tempo"
+          choices={choices}
+          value={beat.bpm}
+          onChange={(bpm) => void page.chooseTempo(bpm)}
+        />
+      </div>
+      <button type="button" className="show-chip show-tap" aria-label="TAP" onClick={() => void page.tapTempo()}>
+        TAP
+        {beat.taps > 0 && (
+          <span className="show-tap-count" aria-hidden="true">
+            {beat.taps}
+          </span>
+        )}
+      </button>
+      <TypedTempo page={page} />
+      <Chip label="Shift ½ beat" on={beat.halfBeatShift} onChange={(on) => void page.setHalfBeatShift(on)} />
+    </div>
+  );
+}
+
 export function ShowPanel({ page }: { page: ShowPage }) {
   return (
     <div className="show-panel">
       <StatusText page={page} />
       <GenerationRow page={page} />
+      <BeatRow page={page} />
     </div>
   );
 }

@@ -1,4 +1,5 @@
-// The waveform of the analysed track with its bar lines, drawn once per track, and the playhead over it.
+// The waveform of the analysed track with its bar lines and beat ticks, drawn once per beat grid, and the
+// playhead over it.
 
 import { useCallback } from 'react';
 import type { AnalysisResult } from '../../core/audio/result.ts';
@@ -19,7 +20,7 @@ export function WaveformView({ page, analysis }: { page: ShowPage; analysis: Ana
     [analysis],
   );
   return (
-    <div className="show-waveform" role="img" aria-label="Waveform with bar lines">
+    <div className="show-waveform" role="img" aria-label="Waveform with bar lines and beat ticks">
       <PaintedCanvas paint={paint} className="show-canvas" />
       <PlayheadLayer playhead={page.playhead} paint={paintHead} />
     </div>

@@ -4,7 +4,10 @@ import { paintCuePlayhead, paintCues, UNKNOWN_CUE_COLOUR } from './cuePainter.ts
 import { drawPlayhead, PLAYHEAD_COLOUR, type Paint2D } from './painting.ts';
 import {
   BAR_LINE_COLOUR,
+  BEAT_TICK_COLOUR,
   paintBarLines,
+  paintBeatTicks,
+  paintWaveform,
   paintWaveformColumns,
   paintWaveformPlayhead,
   WAVEFORM_COLOUR,
@@ -78,6 +81,41 @@ describe('waveform painter', () => {
     paintBarLines(none, { width: 400, height: 90 }, { ...data, duration: 0 });
     paintWaveformPlayhead(none, { width: 400, height: 90 }, { duration: 0, position: 3 });
     expect(none.rects).toEqual([]);
+  });
+
+  it('draws a tick at both edges for every beat, one per pixel column, crisp', () => {
+    const r = recorder();
+    const data = {
+      waveform: new Float32Array(0),
+      beats: [0, 2.5, 2.501, Number.NaN, 5, 9.99],
+      downbeats: [],
+      duration: 10,
+    };
+    paintBeatTicks(r, { width: 400, height: 90 }, data);
+    // 11 px ticks (12 % of 90); 2.501 s falls in the column of 2.5 s.
+    const tick = (x: number) => [
+      { style: BEAT_TICK_COLOUR, x, y: 0, w: 1, h: 11 },
+      { style: BEAT_TICK_COLOUR, x, y: 79, w: 1, h: 11 },
+    ];
+    expect(r.rects).toEqual([...tick(0), ...tick(100), ...tick(200), ...tick(399)]);
+
+    const low = recorder();
+    paintBeatTicks(low, { width: 400, height: 20 }, data);
+    expect(low.rects[1]).toEqual({ style: BEAT_TICK_COLOUR, x: 0, y: 17, w: 1, h: 3 }); // at least 3 px
+    const none = recorder();
+    paintBeatTicks(none, { width: 400, height: 90 }, { ...data, duration: 0 });
+    expect(none.rects).toEqual([]);
+  });
+
+  it('paints the ticks over the bar lines, which lie over the columns', () => {
+    const r = recorder();
+    const data = { waveform: new Float32Array([-0.5, 0.5]), beats: [0, 5], downbeats: [0], duration: 10 };
+    paintWaveform(r, { width: 10, height: 90 }, data);
+    expect(r.rects.map((x) => x.style)).toEqual([
+      ...Array<string>(10).fill(WAVEFORM_COLOUR),
+      BAR_LINE_COLOUR,
+      ...Array<string>(4).fill(BEAT_TICK_COLOUR),
+    ]);
   });
 
   it('draws the playhead 2 pixels wide at the position, clamped to the view', () => {

@@ -1,11 +1,15 @@
-// The waveform overview of the analysis, one column per pixel (at most 2000), with a line at every bar.
-// The playhead is painted apart (`paintWaveformPlayhead`), over it, so the columns are drawn once per track.
+// The waveform overview of the analysis, one column per pixel (at most 2000), with a line at every bar and a
+// tick at every beat along both edges, so the user sees how the grid lies on the music. The playhead is
+// painted apart (`paintWaveformPlayhead`), over it, so the picture is drawn once per grid.
 
 import type { AnalysisResult } from '../../core/audio/result.ts';
 import { drawPlayhead, type Paint2D, type PaintSize } from './painting.ts';
 
 export const WAVEFORM_COLOUR = '#ffa23a';
 export const BAR_LINE_COLOUR = 'rgba(238, 243, 251, 0.28)';
+export const BEAT_TICK_COLOUR = '#25d0f5';
+/** A beat tick's length at each edge, as a share of the height (at least 3 px). */
+const BEAT_TICK_SHARE = 0.12;
 const MAX_COLUMNS = 2000;
 
 export type WaveformData = Pick<AnalysisResult, 'waveform' | 'beats' | 'downbeats' | 'duration'>;
@@ -44,10 +48,30 @@ export function paintBarLines(ctx: Paint2D, size: PaintSize, data: WaveformData)
   }
 }
 
-/** The waveform and its bar lines. */
+/**
+ * A short tick down from the top edge and up from the bottom edge at every beat, filling the one pixel
+ * column the beat falls in (crisp); beats in the same column draw one tick, non-finite beats none.
+ */
+export function paintBeatTicks(ctx: Paint2D, size: PaintSize, data: WaveformData): void {
+  if (!(data.duration > 0)) return;
+  const tick = Math.max(3, Math.round(size.height * BEAT_TICK_SHARE));
+  ctx.fillStyle = BEAT_TICK_COLOUR;
+  let last = NaN;
+  for (const t of data.beats) {
+    if (!Number.isFinite(t)) continue;
+    const x = Math.floor((t / data.duration) * size.width);
+    if (x === last) continue;
+    last = x;
+    ctx.fillRect(x, 0, 1, tick);
+    ctx.fillRect(x, size.height - tick, 1, tick);
+  }
+}
+
+/** The waveform, its bar lines and its beat ticks. */
 export function paintWaveform(ctx: Paint2D, size: PaintSize, data: WaveformData): void {
   paintWaveformColumns(ctx, size, data.waveform);
   paintBarLines(ctx, size, data);
+  paintBeatTicks(ctx, size, data);
 }
 
 /** The playhead over the waveform, at the position's share of the analysed length (none without one). */

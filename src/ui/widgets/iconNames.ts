@@ -35,6 +35,7 @@ export const ICON_NAMES = [
   'select_all',
   'skip_next',
   'skip_previous',
+  'star',
   'stop',
   'tune',
   'upload_file',
