@@ -68,7 +68,9 @@ for (const [width, height] of [
       const right = show.beatRow.getByRole('radio', { name: /^138\.\d BPM$/ });
       await expect(right).not.toBeChecked();
       await expect(right).toHaveAccessibleDescription(/^Suggested/);
-      const names = await show.tempoChips.evaluateAll((chips) => chips.map((c) => c.getAttribute('aria-label')));
+      const names = await show.tempoChips.evaluateAll((chips) =>
+        chips.map((c) => c.getAttribute('aria-label')),
+      );
       expect(names.every((n) => /^\d+\.\d BPM$/.test(n ?? ''))).toBe(true);
       if (width === 800) expect(await belowFloors(page)).toEqual({ small: [], tight: [] });
 

@@ -64,7 +64,10 @@ export class TrackFolder {
    * 92.1 BPM (2/3), and 138.1 BPM is among its candidates.
    */
   misleading(): string {
-    return this.wav('clicks-138.wav', clickTrack(30, 138, { accentEvery: 1.5, click: 0.1, accent: 0.9 }).samples);
+    return this.wav(
+      'clicks-138.wav',
+      clickTrack(30, 138, { accentEvery: 1.5, click: 0.1, accent: 0.9 }).samples,
+    );
   }
 
   dispose(): void {

@@ -42,6 +42,19 @@ export interface SyncReport {
   frames: number;
 }
 
+export interface BeatChoiceTimes {
+  bpm: number;
+  /** From the first show to every candidate's grid precomputed. */
+  precomputeMs: number;
+  /** Per candidate chip: from the choice to the show regenerated for its grid. */
+  candidateMs: [number, number][];
+  /** The half-beat shift at the found tempo, the same. */
+  shiftMs: number;
+  /** Tempos that are no candidate (re-tracked on the worker), the same. */
+  otherMs: [number, number][];
+  beats: number;
+}
+
 const elements: HTMLAudioElement[] = [];
 // The player's element is made inside the audio channels: keep each one made.
 window.Audio = class extends window.Audio {
@@ -192,5 +205,39 @@ async function playFor(seconds: number): Promise<SyncReport> {
   return { differencesMs, frames };
 }
 
-Object.assign(window, { loadTrack, playFor });
+/**
+ * Once a track is loaded: how long the precompute ran on, then each candidate chosen in turn, the shift,
+ * and three tempos that are no candidate, each timed until its show is regenerated (no view is drawn here).
+ */
+async function beatChoices(): Promise<BeatChoiceTimes> {
+  const control = page.beatControl;
+  if (!control) throw new Error('no beat control');
+  const started = now();
+  await control.precomputed;
+  const precomputeMs = now() - started;
+  const timed = async (choose: () => Promise<void>) => {
+    const t = now();
+    await choose();
+    return now() - t;
+  };
+  const candidateMs: [number, number][] = [];
+  for (const { bpm } of control.tempos.candidates) {
+    candidateMs.push([bpm, await timed(() => page.chooseTempo(bpm))]);
+  }
+  await page.chooseTempo(control.tempos.detected);
+  const shiftMs = await timed(() => page.setHalfBeatShift(true));
+  await page.setHalfBeatShift(false);
+  const otherMs: [number, number][] = [];
+  for (const bpm of [101.3, 113.7, 147.9]) otherMs.push([bpm, await timed(() => page.chooseTempo(bpm))]);
+  return {
+    bpm: control.tempos.detected,
+    precomputeMs,
+    candidateMs,
+    shiftMs,
+    otherMs,
+    beats: control.result.beats.length,
+  };
+}
+
+Object.assign(window, { loadTrack, playFor, beatChoices });
 document.body.dataset.ready = 'true';

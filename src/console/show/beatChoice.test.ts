@@ -36,13 +36,25 @@ async function loaded(): Promise<ShowHarness> {
 }
 
 const held = (h: ShowHarness) => h.state().analysis!;
-const selected = (h: ShowHarness) => h.state().beat?.chips.filter((c) => c.selected).map((c) => c.label);
+const selected = (h: ShowHarness) =>
+  h
+    .state()
+    .beat?.chips.filter((c) => c.selected)
+    .map((c) => c.label);
 
 describe('ShowPage: the BEAT row', () => {
   it('lists the candidates with the found one selected and the suggested one marked', async () => {
     const h = await loaded();
     const beat = h.state().beat!;
-    expect(beat.chips.map((c) => c.label)).toEqual(['46.0', '61.3', '69.0', '92.0', '122.7', '138.0', '184.0']);
+    expect(beat.chips.map((c) => c.label)).toEqual([
+      '46.0',
+      '61.3',
+      '69.0',
+      '92.0',
+      '122.7',
+      '138.0',
+      '184.0',
+    ]);
     expect(selected(h)).toEqual(['92.0']);
     expect(beat.chips.filter((c) => c.suggested).map((c) => c.bpm)).toEqual([138]);
     expect(beat.chips.filter((c) => c.detected).map((c) => c.bpm)).toEqual([92]);

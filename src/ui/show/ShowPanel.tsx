@@ -206,7 +206,12 @@ function BeatRow({ page }: { page: ShowPage }) {
           onChange={(bpm) => void page.chooseTempo(bpm)}
         />
       </div>
-      <button type="button" className="show-chip show-tap" aria-label="TAP" onClick={() => void page.tapTempo()}>
+      <button
+        type="button"
+        className="show-chip show-tap"
+        aria-label="TAP"
+        onClick={() => void page.tapTempo()}
+      >
         TAP
         {beat.taps > 0 && (
           <span className="show-tap-count" aria-hidden="true">
