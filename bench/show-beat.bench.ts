@@ -5,11 +5,11 @@ import { readFileSync } from 'node:fs';
 import type { BeatChoiceTimes, StepTimes } from './showPage/entry.ts';
 import { TrackFolder } from '../e2e/showTracks.ts';
 import { danceTrack } from '../test/audio/tracks.ts';
+import { summarise } from '../test/stats.ts';
 import { withAudioPage } from './audioPage.ts';
 
 const LENGTHS = [240, 540];
 const ms = (v: number) => `${v.toFixed(1)} ms`;
-const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
 
 const tracks = new TrackFolder();
 try {
@@ -41,12 +41,12 @@ try {
             `precompute still running for ${ms(t.precomputeMs)} after the first show`,
         );
         console.log(
-          `   candidate chip → show regenerated: median ${ms(median(chips))}, max ${ms(Math.max(...chips))} ` +
+          `   candidate chip → show regenerated: ${summarise(chips, { percentiles: [50] })} ` +
             `(${t.candidateMs.map(([b, m]) => `${b.toFixed(1)}: ${m.toFixed(1)}`).join(', ')})`,
         );
         console.log(`   half-beat shift → regenerated: ${ms(t.shiftMs)}`);
         console.log(
-          `   tempo re-tracked on the worker → regenerated: median ${ms(median(others))}, max ${ms(Math.max(...others))}`,
+          `   tempo re-tracked on the worker → regenerated: ${summarise(others, { percentiles: [50] })}`,
         );
       }
     },
