@@ -1,4 +1,5 @@
-// The rig of the EFFECTS browser tests, stored before the console loads: two RGB pars and one moving head.
+// The rigs the EFFECTS and SHOW browser tests store before the console loads (by default two RGB pars and one
+// moving head), the effects they store, and the preference writes behind both.
 import { mkdir, writeFile } from 'node:fs/promises';
 import type { TestHost } from './harness.ts';
 
@@ -18,8 +19,26 @@ export async function setPreference(host: TestHost, key: string, value: unknown)
   if (!response.ok) throw new Error(`Storing ${key} answered ${response.status}`);
 }
 
-/** Personality files in the documents folder and "patched_fixtures"; call before the page loads. */
-export async function seedRig(host: TestHost): Promise<void> {
+/** One entry of "patched_fixtures" as the console stores it (every fixture unselected). */
+export interface PatchedFixture {
+  readonly id: string;
+  readonly name: string;
+  readonly startAddress: number;
+  readonly personalityName: 'RGB Par' | 'Spot';
+}
+
+/** The rig of the EFFECTS tests: the two pars and the spot above. */
+export const EFFECTS_RIG: readonly PatchedFixture[] = [
+  { id: FIXTURE_IDS.parL, name: 'Par L', startAddress: 1, personalityName: 'RGB Par' },
+  { id: FIXTURE_IDS.parR, name: 'Par R', startAddress: 5, personalityName: 'RGB Par' },
+  { id: FIXTURE_IDS.spot, name: 'Spot', startAddress: 10, personalityName: 'Spot' },
+];
+
+/**
+ * The "RGB Par" and "Spot" personality files in the documents folder and `rig` (by default the EFFECTS rig)
+ * as "patched_fixtures"; call before the page loads.
+ */
+export async function seedRig(host: TestHost, rig: readonly PatchedFixture[] = EFFECTS_RIG): Promise<void> {
   await mkdir(host.documentPath('fixtures'), { recursive: true });
   await writeFile(
     host.documentPath('fixtures/rgb-par.json'),
@@ -32,22 +51,7 @@ export async function seedRig(host: TestHost): Promise<void> {
       channels: { pan: 1, tilt: 2, dimmer: 3, shutter: 4, red: 5, green: 6, blue: 7 },
     }),
   );
-  const fixture = (id: string, name: string, startAddress: number, personalityName: string) => ({
-    id,
-    name,
-    startAddress,
-    personalityName,
-    selected: false,
-  });
-  await setPreference(
-    host,
-    'patched_fixtures',
-    JSON.stringify([
-      fixture(FIXTURE_IDS.parL, 'Par L', 1, 'RGB Par'),
-      fixture(FIXTURE_IDS.parR, 'Par R', 5, 'RGB Par'),
-      fixture(FIXTURE_IDS.spot, 'Spot', 10, 'Spot'),
-    ]),
-  );
+  await setPreference(host, 'patched_fixtures', JSON.stringify(rig.map((f) => ({ ...f, selected: false }))));
 }
 
 /** A colour chase over the pars (200 ms steps) and a circle on the spot, stored as the EFFECTS page stores them. */

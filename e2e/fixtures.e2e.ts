@@ -1,11 +1,10 @@
 // The FIXTURES page in a real browser against a host with the virtual node, from an empty data folder
 // unless a test seeds one: every assertion about the lights is made on what the node received.
 import type { Page } from '@playwright/test';
-import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { boxOf } from './consolePage.ts';
-import { FixturesPageObject, PERSONALITIES, seededDataDir } from './fixturesConsole.ts';
-import { expect, startHost, test, type TestHost } from './harness.ts';
+import { FixturesPageObject, PERSONALITIES, withSeededHost } from './fixturesConsole.ts';
+import { expect, test, type TestHost } from './harness.ts';
 
 const RGBD = 'Tervalo RGB Dimmer'; // red 1, green 2, blue 3, dimmer 4; locate red 10, green 20, blue 30
 const PAR = 'Tervalo Par RGBW 5ch'; // dimmer 1, red 2, green 3, blue 4, white 5
@@ -15,18 +14,6 @@ async function openFixtures(page: Page, host: TestHost) {
   await app.open(host.url);
   await app.show();
   return app;
-}
-
-/** Runs `body` against a host whose data folder holds these personality files. */
-async function withLibrary(files: string[], body: (host: TestHost) => Promise<void>): Promise<void> {
-  const dataDir = await seededDataDir(files);
-  const host = await startHost({ dataDir });
-  try {
-    await body(host);
-  } finally {
-    await host.stop();
-    await rm(dataDir, { recursive: true, force: true });
-  }
 }
 
 for (const [width, height] of [
@@ -66,7 +53,7 @@ for (const [width, height] of [
     test('wheel to pure red and DIM to the top reach channels 10 to 13, and nothing else changes', async ({
       page,
     }) => {
-      await withLibrary(['rgb-dimmer.json'], async (host) => {
+      await withSeededHost(['rgb-dimmer.json'], async (host) => {
         const app = await openFixtures(page, host);
         await app.patch(RGBD, '10');
         await app.chip(`${RGBD} 1`).click();
@@ -105,7 +92,7 @@ test.describe('FIXTURES', () => {
   test.use({ viewport: { width: 1340, height: 800 } });
 
   test('two fixtures at one address both flag the clash; deleting one clears the other', async ({ page }) => {
-    await withLibrary(['rgb-dimmer.json'], async (host) => {
+    await withSeededHost(['rgb-dimmer.json'], async (host) => {
       const app = await openFixtures(page, host);
       await app.patch(RGBD, '20', 'Left');
       await app.patch(RGBD, '20', 'Right');
@@ -132,7 +119,7 @@ test.describe('FIXTURES', () => {
   });
 
   test('LOCATE writes the locate values; reset zeroes all 512 channels at the node', async ({ page }) => {
-    await withLibrary(['rgb-dimmer.json', 'moving-head.r20'], async (host) => {
+    await withSeededHost(['rgb-dimmer.json', 'moving-head.r20'], async (host) => {
       const app = await openFixtures(page, host);
       // A FADERS value outside every fixture, which reset must clear too.
       await app.showPage('FADERS', page.getByRole('region', { name: 'FADERS' }));
@@ -166,7 +153,7 @@ test.describe('FIXTURES', () => {
   test('the joystick keeps the page while dragged sideways; knobs and faders answer the keyboard', async ({
     page,
   }) => {
-    await withLibrary(['moving-head.r20'], async (host) => {
+    await withSeededHost(['moving-head.r20'], async (host) => {
       const app = await openFixtures(page, host);
       await app.patch('Tervalo Spot 12ch', '1');
       await app.button('ALL').click();
@@ -196,7 +183,7 @@ test.describe('FIXTURES', () => {
   });
 
   test('the patched rig and its selection survive a reload', async ({ page }) => {
-    await withLibrary(['rgb-dimmer.json'], async (host) => {
+    await withSeededHost(['rgb-dimmer.json'], async (host) => {
       const app = await openFixtures(page, host);
       await app.patch(RGBD, '1', 'Front');
       await app.patch(RGBD, '5', 'Back');

@@ -1,8 +1,8 @@
 // Screenshots of the FIXTURES page with a few fixtures patched, for a person to look at
 // (`npm run screenshots`); not part of the test run.
-import { mkdir, rm } from 'node:fs/promises';
-import { startHost, test } from './harness.ts';
-import { FixturesPageObject, seededDataDir } from './fixturesConsole.ts';
+import { mkdir } from 'node:fs/promises';
+import { test } from './harness.ts';
+import { FixturesPageObject, withSeededHost } from './fixturesConsole.ts';
 
 const RIG = [
   { id: '1_0', name: 'Par L', startAddress: 1, personalityName: 'Tervalo Par RGBW 5ch', selected: true },
@@ -18,34 +18,33 @@ test.describe('screenshots', () => {
     [800, 360],
   ] as const) {
     test(`the FIXTURES page at ${width} × ${height}`, async ({ page }) => {
-      const dataDir = await seededDataDir(['rgbw-par.r20', 'wash.json', 'moving-head.r20'], RIG);
-      const host = await startHost({ dataDir });
-      try {
-        await page.setViewportSize({ width, height });
-        const app = new FixturesPageObject(page);
-        await app.open(host.url);
-        await app.show();
-        await page.evaluate(() => document.fonts.ready);
-        await mkdir('e2e/screenshots', { recursive: true });
-        const shot = (name: string) =>
-          page.screenshot({ path: `e2e/screenshots/${name}-${width}x${height}.png` });
-        await shot('fixtures');
-        await app.control('DIM').focus();
-        await page.keyboard.press('PageUp');
-        await page.keyboard.press('PageUp');
-        await app.control('GOBO').focus();
-        await page.keyboard.press('End');
-        await page.getByRole('button', { name: 'COLOR FADER' }).click();
-        await page.mouse.move(0, 0);
-        await shot('fixtures-faders');
-        await app.button('PATCH').click();
-        await page.getByRole('dialog', { name: 'Patch Fixture' }).getByLabel('Start Address').fill('510');
-        await page.getByRole('button', { name: 'Add' }).click();
-        await shot('fixtures-patch');
-      } finally {
-        await host.stop();
-        await rm(dataDir, { recursive: true, force: true });
-      }
+      await withSeededHost(
+        ['rgbw-par.r20', 'wash.json', 'moving-head.r20'],
+        async (host) => {
+          await page.setViewportSize({ width, height });
+          const app = new FixturesPageObject(page);
+          await app.open(host.url);
+          await app.show();
+          await page.evaluate(() => document.fonts.ready);
+          await mkdir('e2e/screenshots', { recursive: true });
+          const shot = (name: string) =>
+            page.screenshot({ path: `e2e/screenshots/${name}-${width}x${height}.png` });
+          await shot('fixtures');
+          await app.control('DIM').focus();
+          await page.keyboard.press('PageUp');
+          await page.keyboard.press('PageUp');
+          await app.control('GOBO').focus();
+          await page.keyboard.press('End');
+          await page.getByRole('button', { name: 'COLOR FADER' }).click();
+          await page.mouse.move(0, 0);
+          await shot('fixtures-faders');
+          await app.button('PATCH').click();
+          await page.getByRole('dialog', { name: 'Patch Fixture' }).getByLabel('Start Address').fill('510');
+          await page.getByRole('button', { name: 'Add' }).click();
+          await shot('fixtures-patch');
+        },
+        RIG,
+      );
     });
   }
 });

@@ -1,10 +1,11 @@
-// Helpers for the FIXTURES browser tests: a data folder seeded with personality files and a stored rig, and
-// a page object for the FIXTURES page.
-import { mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises';
+// Helpers for the FIXTURES browser tests: a data folder seeded with personality files and a stored rig (and a
+// host of its own on it), and a page object for the FIXTURES page.
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { ConsolePage } from './consolePage.ts';
+import { startHost, type TestHost } from './harness.ts';
 
 export const PERSONALITIES = new URL('../test/fixtures/personalities/', import.meta.url).pathname;
 
@@ -27,6 +28,25 @@ export async function seededDataDir(files: string[], rig: StoredFixture[] = []):
     await writeFile(join(dir, 'preferences.json'), JSON.stringify({ patched_fixtures: JSON.stringify(rig) }));
   }
   return dir;
+}
+
+/**
+ * Runs `body` against a host of its own whose data folder holds these personality files and this rig, then
+ * stops the host and removes the folder.
+ */
+export async function withSeededHost(
+  files: string[],
+  body: (host: TestHost) => Promise<void>,
+  rig: StoredFixture[] = [],
+): Promise<void> {
+  const dataDir = await seededDataDir(files, rig);
+  const host = await startHost({ dataDir });
+  try {
+    await body(host);
+  } finally {
+    await host.stop();
+    await rm(dataDir, { recursive: true, force: true });
+  }
 }
 
 export class FixturesPageObject extends ConsolePage {

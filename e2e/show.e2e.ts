@@ -1,11 +1,10 @@
 // The SHOW page in Chromium against the virtual node: tracks chosen through the file chooser in every format
 // the browser decodes, the working and failure views, and the results.
 import type { Page } from '@playwright/test';
-import { rm } from 'node:fs/promises';
 import { kickTrack } from '../test/audio/tracks.ts';
 import { boxOf } from './consolePage.ts';
-import { FixturesPageObject, seededDataDir } from './fixturesConsole.ts';
-import { expect, startHost, test, type TestHost } from './harness.ts';
+import { FixturesPageObject, withSeededHost } from './fixturesConsole.ts';
+import { expect, test, type TestHost } from './harness.ts';
 import { ShowPageObject } from './showPage.ts';
 import { TrackFolder, type TrackFormat } from './showTracks.ts';
 
@@ -113,16 +112,9 @@ async function patchRig(page: Page, host: TestHost): Promise<ShowPageObject> {
   return show;
 }
 
-async function withRigHost(body: (host: TestHost) => Promise<void>): Promise<void> {
-  const dataDir = await seededDataDir(['rgb-dimmer.json', 'moving-head.r20']);
-  const host = await startHost({ dataDir });
-  try {
-    await body(host);
-  } finally {
-    await host.stop();
-    await rm(dataDir, { recursive: true, force: true });
-  }
-}
+/** A host whose data folder holds the personalities the rig is patched from. */
+const withRigHost = (body: (host: TestHost) => Promise<void>) =>
+  withSeededHost(['rgb-dimmer.json', 'moving-head.r20'], body);
 
 /** The stored stage order, by fixture name. */
 async function storedOrderNames(host: TestHost): Promise<string[]> {

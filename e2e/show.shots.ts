@@ -1,47 +1,22 @@
 // Screenshots of the SHOW page in each stage for a person to look at (`npm run screenshots`); not part of the
 // test run. The rig (four RGB pars, two moving heads) is stored before the console loads.
 import { mkdir } from 'node:fs/promises';
-import { expect, test, type TestHost } from './harness.ts';
-import { setPreference } from './effectsRig.ts';
+import { expect, test } from './harness.ts';
+import { seedRig, type PatchedFixture } from './effectsRig.ts';
 import { FixturesPageObject } from './fixturesConsole.ts';
 import { ShowPageObject } from './showPage.ts';
 import { TrackFolder } from './showTracks.ts';
 import { danceTrack } from '../test/audio/tracks.ts';
-import { writeFile } from 'node:fs/promises';
 
-async function seedShowRig(host: TestHost): Promise<void> {
-  await mkdir(host.documentPath('fixtures'), { recursive: true });
-  await writeFile(
-    host.documentPath('fixtures/rgb-par.json'),
-    JSON.stringify({ name: 'RGB Par', channels: { red: 1, green: 2, blue: 3, dimmer: 4 } }),
-  );
-  await writeFile(
-    host.documentPath('fixtures/spot.json'),
-    JSON.stringify({
-      name: 'Spot',
-      channels: { pan: 1, tilt: 2, dimmer: 3, shutter: 4, red: 5, green: 6, blue: 7 },
-    }),
-  );
-  const fixture = (id: string, name: string, startAddress: number, personalityName: string) => ({
-    id,
-    name,
-    startAddress,
-    personalityName,
-    selected: false,
-  });
-  await setPreference(
-    host,
-    'patched_fixtures',
-    JSON.stringify([
-      fixture('par-1', 'Par Left', 1, 'RGB Par'),
-      fixture('par-2', 'Par Centre Left', 5, 'RGB Par'),
-      fixture('head-1', 'Spot Left', 20, 'Spot'),
-      fixture('head-2', 'Spot Right', 27, 'Spot'),
-      fixture('par-3', 'Par Centre Right', 9, 'RGB Par'),
-      fixture('par-4', 'Par Right', 13, 'RGB Par'),
-    ]),
-  );
-}
+/** Four pars and two spots, patched out of stage order. */
+const SHOW_RIG: readonly PatchedFixture[] = [
+  { id: 'par-1', name: 'Par Left', startAddress: 1, personalityName: 'RGB Par' },
+  { id: 'par-2', name: 'Par Centre Left', startAddress: 5, personalityName: 'RGB Par' },
+  { id: 'head-1', name: 'Spot Left', startAddress: 20, personalityName: 'Spot' },
+  { id: 'head-2', name: 'Spot Right', startAddress: 27, personalityName: 'Spot' },
+  { id: 'par-3', name: 'Par Centre Right', startAddress: 9, personalityName: 'RGB Par' },
+  { id: 'par-4', name: 'Par Right', startAddress: 13, personalityName: 'RGB Par' },
+];
 
 let tracks: TrackFolder;
 test.beforeAll(() => {
@@ -59,7 +34,7 @@ test.describe('screenshots', () => {
       const shot = (name: string) =>
         page.screenshot({ path: `e2e/screenshots/show-${name}-${width}x${height}.png` });
       await mkdir('e2e/screenshots', { recursive: true });
-      await seedShowRig(host);
+      await seedRig(host, SHOW_RIG);
       await page.setViewportSize({ width, height });
       const show = new ShowPageObject(page);
       await show.open(host.url);
@@ -121,7 +96,7 @@ test.describe('screenshots of the BEAT row', () => {
         await waveform.screenshot({ path: path(`beat-waveform-${name}`) });
       };
       await mkdir('e2e/screenshots', { recursive: true });
-      await seedShowRig(host);
+      await seedRig(host, SHOW_RIG);
       await page.setViewportSize({ width, height });
       await show.open(host.url);
       await page.evaluate(() => document.fonts.ready);
