@@ -4,17 +4,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { writeDmxFrame } from '../core/dmx/datagrams.ts';
 import { ABUSE_CLOSE_CODE } from './link.ts';
-import { LinkClient, LoopbackReceiver, startTestHost, type TestHost } from './testing.ts';
+import { HostScope } from './testing.ts';
 
-let host: TestHost | null = null;
-let receiver: LoopbackReceiver | null = null;
-const sockets: { close(): void }[] = [];
-afterEach(async () => {
-  for (const s of sockets.splice(0)) s.close();
-  await host?.cleanUp();
-  receiver?.close();
-  host = receiver = null;
-});
+const scope = new HostScope();
+afterEach(() => scope.close());
 
 const FLOOD = 5000;
 const FRAMES = 40;
@@ -36,7 +29,7 @@ async function flooder(url: string) {
     ws.once('open', () => resolve());
     ws.once('error', reject);
   });
-  sockets.push({ close: () => ws.terminate() });
+  scope.keep({ close: () => ws.terminate() });
   return { ws, replies, closed };
 }
 
@@ -50,15 +43,13 @@ const floods: { name: string; bindFirst?: boolean; send(ws: WebSocket): void }[]
 
 describe('a link connection that floods the host', () => {
   it.each(floods)('is closed for $name, and the console’s datagrams all arrive', async (flood) => {
-    receiver = await LoopbackReceiver.start();
-    host = await startTestHost({ target: { address: '127.0.0.1', port: receiver.port } });
+    const { host, receiver } = await scope.startWithReceiver();
     const bad = await flooder(host.linkUrl);
     if (flood.bindFirst) {
       bad.ws.send(JSON.stringify({ type: 'bind' }));
       await expect.poll(() => bad.replies.some((r) => r.includes('"bound"'))).toBe(true);
     }
-    const console_ = await LinkClient.connect(host.linkUrl);
-    sockets.push(console_);
+    const console_ = await scope.connect();
     console_.send(JSON.stringify({ type: 'bind' }));
     await console_.next('bound');
 

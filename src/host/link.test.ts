@@ -12,41 +12,21 @@ import { MemoryLog } from '../platform/memory/log.ts';
 import { ConsoleLink, MAX_REPLY_BACKLOG_BYTES } from './link.ts';
 import type { LinkLimits } from './link-guard.ts';
 import { directOutput } from './output.ts';
-import { LinkClient, LoopbackReceiver, startTestHost, type TestHost } from './testing.ts';
+import { HostScope } from './testing.ts';
 import type { UdpBinder } from './udp.ts';
 
-let host: TestHost | null = null;
-let receiver: LoopbackReceiver | null = null;
-const clients: LinkClient[] = [];
-
-afterEach(async () => {
-  for (const c of clients.splice(0)) c.close();
-  await host?.cleanUp();
-  receiver?.close();
-  host = receiver = null;
-});
-
-async function connect(): Promise<LinkClient> {
-  const client = await LinkClient.connect(host!.linkUrl);
-  clients.push(client);
-  return client;
-}
-
-async function hostWithReceiver(): Promise<TestHost> {
-  receiver = await LoopbackReceiver.start();
-  host = await startTestHost({ target: { address: '127.0.0.1', port: receiver.port } });
-  return host;
-}
+const scope = new HostScope();
+afterEach(() => scope.close());
 
 describe('link over real loopback sockets', () => {
   it('delivers each kind of datagram byte for byte and reports the real target on bind', async () => {
-    await hostWithReceiver();
-    const client = await connect();
+    const { receiver } = await scope.startWithReceiver();
+    const client = await scope.connect();
     client.send(JSON.stringify({ type: 'bind' }));
     const bound = await client.next('bound');
     expect(bound.target).toEqual({
       address: '127.0.0.1',
-      port: receiver!.port,
+      port: receiver.port,
       protocol: 'node',
       universe: null,
     });
@@ -61,7 +41,7 @@ describe('link over real loopback sockets', () => {
       chaseSpeedDatagram(3000),
     ];
     for (const d of sent) client.send(d);
-    const got = await receiver!.waitFor(sent.length);
+    const got = await receiver.waitFor(sent.length);
     expect(got.map((d) => d.length)).toEqual([513, 515, 4, 1, 3]);
     expect(got.map((d) => [...d])).toEqual(sent.map((d) => [...d]));
     expect(client.messages.filter((m) => m.type !== 'bound')).toEqual([]);
@@ -78,8 +58,8 @@ describe('link over real loopback sockets', () => {
         close: () => undefined,
       };
     };
-    host = await startTestHost({ bindUdp });
-    const client = await connect();
+    const host = await scope.start({ bindUdp });
+    const client = await scope.connect();
     client.send(JSON.stringify({ type: 'bind' }));
     expect((await client.next('bind-failed')).error).toBe('bind EADDRINUSE 0.0.0.0');
 
@@ -96,8 +76,8 @@ describe('link over real loopback sockets', () => {
   });
 
   it('refuses datagrams that no console sends, and sends before any bind, as send failures', async () => {
-    await hostWithReceiver();
-    const client = await connect();
+    const { receiver } = await scope.startWithReceiver();
+    const client = await scope.connect();
     client.send(chaseStopDatagram());
     expect((await client.next('send-failed')).error).toBe('No socket is bound');
     client.messages.length = 0;
@@ -106,15 +86,15 @@ describe('link over real loopback sockets', () => {
     client.send(new Uint8Array(516));
     expect((await client.next('send-failed')).error).toMatch(/516 bytes/);
     client.send(chaseStopDatagram());
-    expect((await receiver!.waitFor(1)).map((d) => d.length)).toEqual([1]);
+    expect((await receiver.waitFor(1)).map((d) => d.length)).toEqual([1]);
   });
 
   it('keeps the last DMX frame the node was sent, for a console that loads; a new host has none', async () => {
-    await hostWithReceiver();
+    const { host, receiver } = await scope.startWithReceiver();
     const output = async () =>
-      ((await (await fetch(`${host!.origin}/api/output`)).json()) as { channels: number[] | null }).channels;
+      ((await (await fetch(`${host.origin}/api/output`)).json()) as { channels: number[] | null }).channels;
     expect(await output()).toBeNull();
-    const client = await connect();
+    const client = await scope.connect();
     client.send(JSON.stringify({ type: 'bind' }));
     await client.next('bound');
     const universe = new Uint8Array(512);
@@ -123,27 +103,27 @@ describe('link over real loopback sockets', () => {
     universe[511] = 7;
     client.send(writeDmxFrame(new Uint8Array(513), universe));
     client.send(chaseStopDatagram()); // only DMX frames count
-    await receiver!.waitFor(3);
+    await receiver.waitFor(3);
     const channels = await output();
     expect(channels).toHaveLength(512);
     expect([...channels!.slice(0, 5), channels![511]]).toEqual([255, 255, 255, 255, 0, 7]);
   });
 
   it('lets the newest console take over and tells the previous one; its datagrams then go nowhere', async () => {
-    await hostWithReceiver();
-    const first = await connect();
+    const { receiver } = await scope.startWithReceiver();
+    const first = await scope.connect();
     first.send(JSON.stringify({ type: 'bind' }));
     await first.next('bound');
-    const second = await connect();
+    const second = await scope.connect();
     second.send(JSON.stringify({ type: 'bind' }));
     await second.next('bound');
     await first.next('taken-over');
 
     first.send(Uint8Array.of(84));
     second.send(Uint8Array.of(86, 1, 2));
-    await receiver!.waitFor(1);
+    await receiver.waitFor(1);
     await new Promise((r) => setTimeout(r, 100));
-    expect(receiver!.received.map((d) => [...d])).toEqual([[86, 1, 2]]);
+    expect(receiver.received.map((d) => [...d])).toEqual([[86, 1, 2]]);
 
     // Taking over again works the same way round.
     first.send(JSON.stringify({ type: 'bind' }));
@@ -152,8 +132,8 @@ describe('link over real loopback sockets', () => {
   });
 
   it('survives malformed messages and vanishing browsers, logging one line each', async () => {
-    await hostWithReceiver();
-    const rude = await connect();
+    const { host, receiver } = await scope.startWithReceiver();
+    const rude = await scope.connect();
     rude.send('not json');
     rude.send(JSON.stringify({ type: 'explode' }));
     rude.send(JSON.stringify(null));
@@ -164,14 +144,14 @@ describe('link over real loopback sockets', () => {
     await rude.next('bound');
     rude.ws.terminate();
 
-    const client = await connect();
+    const client = await scope.connect();
     client.send(JSON.stringify({ type: 'bind' }));
     await client.next('bound');
     client.send(Uint8Array.of(84));
-    await receiver!.waitFor(1);
+    await receiver.waitFor(1);
     // One line for what is not JSON, one for the unknown types (within a second, they are one kind).
-    expect(host!.log.lines.filter((l) => l.includes('malformed'))).toHaveLength(2);
-    expect(host!.log.lines.every((l) => !l.includes('\n'))).toBe(true);
+    expect(host.log.lines.filter((l) => l.includes('malformed'))).toHaveLength(2);
+    expect(host.log.lines.every((l) => !l.includes('\n'))).toBe(true);
   });
 });
 

@@ -8,26 +8,17 @@ import {
   chasePlayDatagram,
   chaseSpeedDatagram,
   chaseStopDatagram,
-  sceneStoreDatagram,
   writeDmxFrame,
 } from '../core/dmx/datagrams.ts';
 import { type E131Data, readE131, STREAM_TERMINATED } from '../core/dmx/e131.ts';
-import { ManualClock } from '../sim/testing.ts';
+import { ManualClock, uniformFrame as frame, uniformScene as scene } from '../sim/testing.ts';
 import { KEEP_ALIVE_MS } from './output.ts';
 import { SOURCE_ID_FILE } from './source-id.ts';
-import { LinkClient, LoopbackReceiver, startTestHost, type TestHost } from './testing.ts';
+import { HostScope, type TestHost } from './testing.ts';
 import type { UdpBinder } from './udp.ts';
 
-let host: TestHost | null = null;
-let receiver: LoopbackReceiver | null = null;
-const clients: LinkClient[] = [];
-
-afterEach(async () => {
-  for (const c of clients.splice(0)) c.close();
-  await host?.cleanUp();
-  receiver?.close();
-  host = receiver = null;
-});
+const scope = new HostScope();
+afterEach(() => scope.close());
 
 type Protocol = 'artnet' | 'sacn';
 type Read = (ArtDmx | E131Data) & { universe?: number; portAddress?: number };
@@ -39,22 +30,16 @@ function read(protocol: Protocol, bytes: Uint8Array): Read {
 }
 
 const universeOf = (p: Read) => p.portAddress ?? p.universe;
-const frame = (value: number) => writeDmxFrame(new Uint8Array(513), new Array<number>(512).fill(value));
-const scene = (bank: number, slot: number, value: number) =>
-  sceneStoreDatagram(bank, slot, new Array<number>(512).fill(value));
 
 async function start(protocol: Protocol, universe: number, dataDir?: string) {
-  receiver = await LoopbackReceiver.start();
   const clock = new ManualClock();
-  host = await startTestHost({
-    target: { address: '127.0.0.1', port: receiver.port },
+  const { host, receiver } = await scope.startWithReceiver({
     protocol,
     universe,
     outputClock: clock,
     dataDir,
   });
-  const client = await LinkClient.connect(host.linkUrl);
-  clients.push(client);
+  const client = await scope.connect();
   client.send(JSON.stringify({ type: 'bind' }));
   const bound = await client.next('bound');
   return { clock, client, bound, receiver, host };
@@ -78,7 +63,7 @@ async function waitForChase(
 
 /** The first channel of each packet that arrived after the first `from`. */
 async function firstChannels(protocol: Protocol, count: number, from = 0): Promise<number[]> {
-  const got = await receiver!.waitFor(from + count);
+  const got = await scope.receiver!.waitFor(from + count);
   return got.slice(from).map((b) => read(protocol, b).channels[0]);
 }
 
@@ -176,7 +161,7 @@ describe('end of the stream', () => {
 
     // The next run on the same data folder is the same source.
     first.receiver.close();
-    clients.splice(0).forEach((c) => c.close());
+    scope.closeSockets();
     const second = await start('sacn', 1, dataDir);
     second.client.send(frame(6));
     const [bytes] = await second.receiver.waitFor(1);
@@ -196,8 +181,8 @@ describe('end of the stream', () => {
     const dataDir = host.dataDir;
     await host.stop();
     await writeFile(join(dataDir, SOURCE_ID_FILE), 'garbage');
-    receiver!.close();
-    clients.splice(0).forEach((c) => c.close());
+    scope.receiver!.close();
+    scope.closeSockets();
     await start('sacn', 1, dataDir);
     const names = await readdir(dataDir);
     expect(names.filter((n) => n.startsWith(`${SOURCE_ID_FILE}.corrupt-`))).toHaveLength(1);
@@ -214,9 +199,8 @@ describe('output failures', () => {
       onError: () => undefined,
       close: () => undefined,
     });
-    host = await startTestHost({ protocol: 'artnet', universe: 0, outputClock: clock, bindUdp });
-    const client = await LinkClient.connect(host.linkUrl);
-    clients.push(client);
+    await scope.start({ protocol: 'artnet', universe: 0, outputClock: clock, bindUdp });
+    const client = await scope.connect();
     client.send(JSON.stringify({ type: 'bind' }));
     await client.next('bound');
     client.send(frame(1));

@@ -132,6 +132,55 @@ export class LinkClient {
   }
 }
 
+/**
+ * What a test starts on loopback, all closed after it: a file creates one scope and calls
+ * `afterEach(() => scope.close())`.
+ */
+export class HostScope {
+  host: TestHost | null = null;
+  receiver: LoopbackReceiver | null = null;
+  private readonly sockets: { close(): void }[] = [];
+
+  /** A host of these options, closed with the scope. */
+  async start(options: Partial<HostOptions> = {}): Promise<TestHost> {
+    this.host = await startTestHost(options);
+    return this.host;
+  }
+
+  /** A new loopback receiver and a host that sends to it. */
+  async startWithReceiver(
+    options: Partial<HostOptions> = {},
+  ): Promise<{ host: TestHost; receiver: LoopbackReceiver }> {
+    const receiver = (this.receiver = await LoopbackReceiver.start());
+    const host = await this.start({ target: { address: '127.0.0.1', port: receiver.port }, ...options });
+    return { host, receiver };
+  }
+
+  /** A link client of the current host, closed with the scope. */
+  async connect(): Promise<LinkClient> {
+    return this.keep(await LinkClient.connect(this.host!.linkUrl));
+  }
+
+  /** Closes `socket` with the scope. */
+  keep<T extends { close(): void }>(socket: T): T {
+    this.sockets.push(socket);
+    return socket;
+  }
+
+  /** Closes the link clients and sockets kept so far. */
+  closeSockets(): void {
+    for (const s of this.sockets.splice(0)) s.close();
+  }
+
+  /** Closes the sockets, stops the host and removes its data folder, then closes the receiver. */
+  async close(): Promise<void> {
+    this.closeSockets();
+    await this.host?.cleanUp();
+    this.receiver?.close();
+    this.host = this.receiver = null;
+  }
+}
+
 const CLI_MAIN = fileURLToPath(new URL('../cli/main.ts', import.meta.url));
 const PROJECT_ROOT = fileURLToPath(new URL('../..', import.meta.url));
 

@@ -1,4 +1,5 @@
 // Helpers for tests of the node's behaviour and of what is built on it.
+import { sceneStoreDatagram, UNIVERSE_SIZE, writeDmxFrame } from '../core/dmx/datagrams.ts';
 import type { NodeClock } from './scene-chase.ts';
 
 /** A node clock that moves only when told to: `advance` runs the timers due on the way, in time order. */
@@ -28,3 +29,11 @@ export class ManualClock implements NodeClock {
     this.time = end;
   }
 }
+
+/** A DMX frame datagram with every channel at `value`. */
+export const uniformFrame = (value: number): Uint8Array =>
+  writeDmxFrame(new Uint8Array(UNIVERSE_SIZE + 1), new Array<number>(UNIVERSE_SIZE).fill(value));
+
+/** A scene store datagram of bank and slot with every channel at `value`. */
+export const uniformScene = (bank: number, slot: number, value: number): Uint8Array =>
+  sceneStoreDatagram(bank, slot, new Array<number>(UNIVERSE_SIZE).fill(value));

@@ -4,19 +4,14 @@ import {
   chasePlayDatagram,
   chaseSpeedDatagram,
   chaseStopDatagram,
-  sceneStoreDatagram,
   writeDmxFrame,
 } from '../core/dmx/datagrams.ts';
 import { artDmxPacket, writeArtDmx } from '../core/dmx/artnet.ts';
 import { e131Packet, STREAM_TERMINATED, writeE131 } from '../core/dmx/e131.ts';
 import { MemoryLog } from '../platform/memory/log.ts';
 import { startVirtualNode, type RunningVirtualNode } from './udp-node.ts';
-import { ManualClock } from './testing.ts';
+import { ManualClock, uniformFrame as frame, uniformScene as scene } from './testing.ts';
 import { datagramLabel, VirtualNode } from './virtual-node.ts';
-
-const frame = (value: number) => writeDmxFrame(new Uint8Array(513), new Array<number>(512).fill(value));
-const scene = (bank: number, slot: number, value: number) =>
-  sceneStoreDatagram(bank, slot, new Array<number>(512).fill(value));
 
 function nodeWithBank(bank: number, values: number[]): { node: VirtualNode; clock: ManualClock } {
   const clock = new ManualClock();
