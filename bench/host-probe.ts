@@ -112,6 +112,18 @@ export async function startReceiver(): Promise<{ socket: Socket; port: number }>
   return { socket, port: socket.address().port };
 }
 
+/** A link connection to the host that has bound the node socket (its first reply has come). */
+export async function bindLink(origin: string): Promise<WebSocket> {
+  const ws = new WebSocket(`${origin.replace('http', 'ws')}/api/link`);
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve());
+    ws.once('error', reject);
+  });
+  ws.send(JSON.stringify({ type: 'bind' }));
+  await new Promise<void>((resolve) => ws.once('message', () => resolve()));
+  return ws;
+}
+
 export interface FrameFigures {
   readonly sent: number;
   readonly arrived: number;
@@ -126,13 +138,7 @@ export interface FrameFigures {
  * carries its number in bytes 1 to 4, so arrivals are matched to sends.
  */
 export async function startConsole(origin: string, receiver: Socket) {
-  const ws = new WebSocket(`${origin.replace('http', 'ws')}/api/link`);
-  await new Promise<void>((resolve, reject) => {
-    ws.once('open', () => resolve());
-    ws.once('error', reject);
-  });
-  ws.send(JSON.stringify({ type: 'bind' }));
-  await new Promise<void>((resolve) => ws.once('message', () => resolve()));
+  const ws = await bindLink(origin);
   const sentAt: number[] = [];
   const arrivals: { n: number; at: number }[] = [];
   let recording = false;
