@@ -22,6 +22,9 @@ for (let i = 0; i < WARMUP + SAMPLES; i++) {
   ws.send(frame);
   await got;
   if (i >= WARMUP) times.push(performance.now() - t0);
+  // At least a millisecond apart: the host drops a connection's datagrams beyond 1000 a second, and a
+  // dropped frame would never arrive.
+  await new Promise((resolve) => setTimeout(resolve, 1));
 }
 
 times.sort((a, b) => a - b);
