@@ -4,6 +4,7 @@
 import { HexColorInput, HexColorPicker } from 'react-colorful';
 import { useId } from 'react';
 import type { ColorPickerState, EffectEditor } from '../../console/effects/effectEditor.ts';
+import { DialogActions } from '../widgets/DialogActions.tsx';
 import { ModalDialog } from '../widgets/ModalDialog.tsx';
 import { argbToHex, colorReadouts, hexToArgb } from './colorValues.ts';
 
@@ -49,14 +50,11 @@ export function ColorPickerDialog({
           </dl>
         )}
       </div>
-      <div className="dialog-actions">
-        <button type="button" className="text-button" onClick={() => editor.pickerCancel()}>
-          Cancel
-        </button>
-        <button type="button" className="text-button primary" onClick={() => editor.pickerOk()}>
-          OK
-        </button>
-      </div>
+      <DialogActions
+        onCancel={() => editor.pickerCancel()}
+        confirmLabel="OK"
+        onConfirm={() => editor.pickerOk()}
+      />
     </ModalDialog>
   );
 }

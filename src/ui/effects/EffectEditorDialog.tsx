@@ -7,6 +7,7 @@ import type { EffectEditor } from '../../console/effects/effectEditor.ts';
 import { EffectType } from '../../core/effects/effect.ts';
 import type { Fixture } from '../../core/fixtures/fixture.ts';
 import { useController } from '../hooks/useController.ts';
+import { DialogActions } from '../widgets/DialogActions.tsx';
 import { ModalDialog } from '../widgets/ModalDialog.tsx';
 import { ColorSwatches } from './ColorSwatches.tsx';
 import { RangeField, SelectField, SwitchField } from './fields.tsx';
@@ -184,14 +185,7 @@ export function EffectEditorDialog({
             onChange={(speed) => editor.update({ speed })}
           />
         </div>
-        <div className="dialog-actions">
-          <button type="button" className="text-button" onClick={() => editor.cancel()}>
-            Cancel
-          </button>
-          <button type="submit" className="text-button primary">
-            Save
-          </button>
-        </div>
+        <DialogActions onCancel={() => editor.cancel()} confirmLabel="Save" />
       </form>
     </ModalDialog>
   );

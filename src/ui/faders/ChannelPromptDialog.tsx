@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef } from 'react';
 import type { ChannelPrompt } from '../../console/faders/channelPrompt.ts';
 import { useController } from '../hooks/useController.ts';
+import { DialogActions } from '../widgets/DialogActions.tsx';
 
 /** "Go To Channel": one number field, validated when submitted. A modal dialog: the rest is inert. */
 export function ChannelPromptDialog({ prompt, width }: { prompt: ChannelPrompt; width: number }) {
@@ -55,14 +56,7 @@ export function ChannelPromptDialog({ prompt, width }: { prompt: ChannelPrompt; 
             <div id="channel-prompt-error" className="field-error" role="alert">
               {state.error}
             </div>
-            <div className="dialog-actions">
-              <button type="button" className="text-button" onClick={() => prompt.cancel()}>
-                Cancel
-              </button>
-              <button type="submit" className="text-button primary">
-                Go
-              </button>
-            </div>
+            <DialogActions onCancel={() => prompt.cancel()} confirmLabel="Go" />
           </form>
         </>
       )}

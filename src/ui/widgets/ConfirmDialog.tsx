@@ -4,6 +4,7 @@
 import { useId, useLayoutEffect, useRef } from 'react';
 import type { ConfirmationPrompt } from '../../console/dialogs/confirmation.ts';
 import { useController } from '../hooks/useController.ts';
+import { DialogActions } from './DialogActions.tsx';
 import './widgets.css';
 
 export function ConfirmDialog({ prompt, width }: { prompt: ConfirmationPrompt; width: number }) {
@@ -41,18 +42,14 @@ export function ConfirmDialog({ prompt, width }: { prompt: ConfirmationPrompt; w
           <p id={`${id}-text`} className="dialog-text">
             {request.message}
           </p>
-          <div className="dialog-actions">
-            <button ref={cancel} type="button" className="text-button" onClick={() => prompt.cancel()}>
-              {request.cancelLabel}
-            </button>
-            <button
-              type="button"
-              className={`text-button ${request.destructive ? 'destructive' : 'primary'}`}
-              onClick={() => prompt.confirm()}
-            >
-              {request.confirmLabel}
-            </button>
-          </div>
+          <DialogActions
+            cancelRef={cancel}
+            cancelLabel={request.cancelLabel}
+            onCancel={() => prompt.cancel()}
+            confirmLabel={request.confirmLabel}
+            onConfirm={() => prompt.confirm()}
+            destructive={request.destructive}
+          />
         </>
       )}
     </dialog>
