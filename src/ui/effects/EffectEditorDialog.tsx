@@ -4,7 +4,7 @@
 
 import { useId, useRef, type ReactNode } from 'react';
 import type { EffectEditor } from '../../console/effects/effectEditor.ts';
-import { EffectType } from '../../core/effects/effect.ts';
+import { CHASE_DIRECTIONS, EffectType, SHAPE_DIRECTIONS, SHAPES } from '../../core/effects/effect.ts';
 import type { Fixture } from '../../core/fixtures/fixture.ts';
 import { useController } from '../hooks/useController.ts';
 import { DialogActions } from '../widgets/DialogActions.tsx';
@@ -18,20 +18,22 @@ const TYPES = [
   { value: EffectType.rainbow, label: 'Rainbow' },
   { value: EffectType.shape, label: 'Shape Generator' },
 ];
-const DIRECTIONS = ['Forward', 'Reverse', 'Bounce'].map((d) => ({ value: d, label: d }));
-const SHAPES = [
-  { value: 'circle', label: 'Circle' },
-  { value: 'figure8', label: 'Figure 8' },
-  { value: 'fan', label: 'Fan' },
-  { value: 'triangle', label: 'Triangle' },
-  { value: 'square', label: 'Square' },
-  { value: 'spiral', label: 'Spiral' },
-  { value: 'wave', label: 'Wave' },
-];
-const SHAPE_DIRECTIONS = [
-  { value: 'Clockwise', label: 'Clockwise' },
-  { value: 'AntiClockwise', label: 'Anticlockwise' },
-];
+const DIRECTIONS = CHASE_DIRECTIONS.map((d) => ({ value: d, label: d }));
+const SHAPE_LABELS: Readonly<Record<(typeof SHAPES)[number], string>> = {
+  circle: 'Circle',
+  figure8: 'Figure 8',
+  fan: 'Fan',
+  triangle: 'Triangle',
+  square: 'Square',
+  spiral: 'Spiral',
+  wave: 'Wave',
+};
+const SHAPE_CHOICES = SHAPES.map((s) => ({ value: s, label: SHAPE_LABELS[s] }));
+const SHAPE_DIRECTION_LABELS: Readonly<Record<(typeof SHAPE_DIRECTIONS)[number], string>> = {
+  Clockwise: 'Clockwise',
+  AntiClockwise: 'Anticlockwise',
+};
+const SHAPE_DIRECTION_CHOICES = SHAPE_DIRECTIONS.map((d) => ({ value: d, label: SHAPE_DIRECTION_LABELS[d] }));
 
 /** A titled part of the editor; `children` gets the title's id, for a field that the title names. */
 function EditorSection({ title, children }: { title: string; children: (titleId: string) => ReactNode }) {
@@ -138,13 +140,13 @@ export function EffectEditorDialog({
                     <SelectField
                       label="Shape"
                       value={w.shape}
-                      choices={SHAPES}
+                      choices={SHAPE_CHOICES}
                       onChange={(s) => editor.update({ shape: s })}
                     />
                     <SelectField
                       label="Direction"
                       value={w.shapeDir}
-                      choices={SHAPE_DIRECTIONS}
+                      choices={SHAPE_DIRECTION_CHOICES}
                       onChange={(shapeDir) => editor.update({ shapeDir })}
                     />
                   </div>
