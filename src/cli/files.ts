@@ -2,6 +2,7 @@
 
 import { readFile } from 'node:fs/promises';
 import { decodeUtf8, Utf8DecodeError } from '../core/fixtures/text.ts';
+import { errorText } from '../core/errorText.ts';
 
 /** Why a file could not be read, in a few plain words. */
 export function fileProblem(error: unknown): string {
@@ -12,7 +13,7 @@ export function fileProblem(error: unknown): string {
   if (code === 'ENOTDIR') return 'a part of the path is not a folder';
   if (code === 'ENAMETOOLONG') return 'the name is too long';
   if (code === 'ERR_FS_FILE_TOO_LARGE') return 'the file is too large';
-  return error instanceof Error ? error.message : String(error);
+  return errorText(error);
 }
 
 /** A named file that could not be read; the message names the file and the reason. */
@@ -47,7 +48,7 @@ export async function readJsonFile(path: string, what: string): Promise<unknown>
   try {
     return JSON.parse(text);
   } catch (error) {
-    const detail = error instanceof Error ? error.message : String(error);
+    const detail = errorText(error);
     // V8 quotes the start of the text in its message: keep the message to one printable line.
     throw new InputFileError(`The ${what} file ${path} is not JSON: ${printable(detail)}`);
   }

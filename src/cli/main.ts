@@ -1,6 +1,8 @@
 // Entry of the `tervalo-dmx` command: each sub-command lives in commands/<name>.ts and exports
 // `run(args) => exit code`.
 
+import { errorText } from '../core/errorText.ts';
+
 const COMMANDS: Record<string, string> = {
   start: 'start the console host (serves the app, owns the UDP link, keeps preferences and documents)',
   'virtual-node': 'run a virtual DMX node on loopback, with a live view',
@@ -71,7 +73,7 @@ main(process.argv.slice(2)).then(
     process.exitCode = code;
   },
   (error: unknown) => {
-    console.error(error instanceof Error ? error.message : String(error));
+    console.error(errorText(error));
     process.exitCode = 1;
   },
 );

@@ -3,6 +3,7 @@
 import { Fixture, Personality, PersonalityFormatError } from '../core/fixtures/index.ts';
 import { isJsonObject, jsonInt, readJson, type JsonValue } from '../core/fixtures/json.ts';
 import { personalityWarnings } from './personalityCheck.ts';
+import { errorText } from '../core/errorText.ts';
 
 export interface RigFileResult {
   readonly fixtures: Fixture[];
@@ -21,7 +22,7 @@ export function readRigFile(text: string): RigFileResult {
   try {
     root = readJson(text);
   } catch (error) {
-    throw new RigFileError(`not JSON (${error instanceof Error ? error.message : String(error)})`);
+    throw new RigFileError(`not JSON (${errorText(error)})`);
   }
   if (!Array.isArray(root)) throw new RigFileError('expected a JSON list of fixtures');
   const fixtures: Fixture[] = [];

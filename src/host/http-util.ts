@@ -2,6 +2,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { errorText } from '../core/errorText.ts';
 
 /** A refusal with a status and a message for the client. Nothing was changed. */
 export class HttpError extends Error {
@@ -96,7 +97,7 @@ export async function readJson(req: IncomingMessage, limit: number): Promise<unk
   try {
     return JSON.parse(body.toString('utf8')) as unknown;
   } catch (error) {
-    throw new HttpError(400, `The body is not valid JSON: ${(error as Error).message}`);
+    throw new HttpError(400, `The body is not valid JSON: ${errorText(error)}`);
   }
 }
 

@@ -24,6 +24,7 @@ import { DEFAULT_LINK_LIMITS, type LinkFault, LinkGuard, type LinkLimits } from 
 import { clip, RepeatLimiter } from './log.ts';
 import type { NodeOutput } from './output.ts';
 import type { BoundUdp, UdpBinder } from './udp.ts';
+import { errorText } from '../core/errorText.ts';
 
 /** No datagram of the console is longer than the scene store. */
 export const MAX_DATAGRAM_LENGTH = SCENE_STORE_LENGTH;
@@ -319,8 +320,4 @@ function toBytes(data: Buffer | ArrayBuffer | Buffer[]): Uint8Array {
   if (Array.isArray(data)) return Buffer.concat(data);
   if (data instanceof ArrayBuffer) return new Uint8Array(data);
   return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

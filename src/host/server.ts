@@ -39,6 +39,7 @@ import { handlePreferences } from './preferences-api.ts';
 import { loadSourceId } from './source-id.ts';
 import { serveStatic } from './static-files.ts';
 import { bindUdp, type UdpBinder } from './udp.ts';
+import { errorText } from '../core/errorText.ts';
 
 export const LINK_PATH = '/api/link';
 export const OUTPUT_PATH = '/api/output';
@@ -173,7 +174,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         if (error.status === 413) res.setHeader('connection', 'close');
         sendError(res, error.status, error.message);
       } else {
-        const text = error instanceof Error ? error.message : String(error);
+        const text = errorText(error);
         limited.log(`500 ${text}`, `${req.method} ${clip(url.pathname)} failed: ${text}`);
         sendError(res, 500, text);
       }
@@ -269,7 +270,7 @@ async function openDataFolder(
     }
     return { preferences, documents };
   } catch (error) {
-    const text = error instanceof Error ? error.message : String(error);
+    const text = errorText(error);
     throw new Error(`the data folder ${dataDir} cannot be used: ${text}`, { cause: error });
   }
 }

@@ -10,6 +10,7 @@ import './styles/faders.css';
 import './styles/effects.css';
 import './styles/scenes.css';
 import './styles/show.css';
+import { errorText } from '../core/errorText.ts';
 
 async function main(element: HTMLElement): Promise<void> {
   const root = createRoot(element);
@@ -18,7 +19,7 @@ async function main(element: HTMLElement): Promise<void> {
   try {
     platform = await createBrowserPlatform();
   } catch (e) {
-    root.render(<HostUnreachable reason={e instanceof Error ? e.message : String(e)} />);
+    root.render(<HostUnreachable reason={errorText(e)} />);
     return;
   }
   const host = new DMXController(platform, PAGES);

@@ -18,6 +18,7 @@ import {
 } from '../beatOptions.ts';
 import { NodeWorkerFactory } from '../../platform/node/workers.ts';
 import { TrackFileError, readTrack, type Track } from '../trackFile.ts';
+import { errorText } from '../../core/errorText.ts';
 
 const USAGE = `Usage: tervalo-dmx analyse FILE [--bpm X] [--half-beat-shift] [--candidates] [--json] [--progress]
 
@@ -235,7 +236,7 @@ export async function run(argv: string[]): Promise<number> {
   } catch (error) {
     if (args.progress && progressLine) process.stderr.write('\n'); // off the progress line
     if (error instanceof TrackFileError) console.error(error.message);
-    else console.error(`Analysis failed: ${error instanceof Error ? error.message : String(error)}`);
+    else console.error(`Analysis failed: ${errorText(error)}`);
     return 1;
   }
 }

@@ -12,6 +12,7 @@ import { InputFileError, readJsonFile, readText } from '../files.ts';
 import { readRigFile, RigFileError, rigWarnings } from '../rigFile.ts';
 import { readTrack, TrackFileError } from '../trackFile.ts';
 import { bpmOption, bpmProblem, regridded, tempoLine, type BeatOptions } from '../beatOptions.ts';
+import { errorText } from '../../core/errorText.ts';
 
 const USAGE = `Usage: tervalo-dmx show TRACK --rig RIG.json [--options OPTIONS.json] [--analysis ANALYSIS.json]
                          [--bpm X] [--half-beat-shift] [--json]
@@ -117,10 +118,6 @@ function parseArgs(argv: string[]): Args | 'help' {
   return args;
 }
 
-function reason(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 async function loadAnalysis(args: Args): Promise<AnalysisResult> {
   if (args.analysis) {
     const path = args.analysis;
@@ -129,7 +126,7 @@ async function loadAnalysis(args: Args): Promise<AnalysisResult> {
     try {
       analysis = AnalysisResult.fromJson(json);
     } catch (error) {
-      throw new InputError(`The analysis file ${path} does not hold an analysis: ${reason(error)}`);
+      throw new InputError(`The analysis file ${path} does not hold an analysis: ${errorText(error)}`);
     }
     const problem = analysisProblem(analysis);
     if (problem) throw new InputError(`The analysis file ${path} does not hold an analysis: ${problem}`);

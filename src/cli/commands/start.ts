@@ -9,6 +9,7 @@ import { ConsoleLog } from '../../host/log.ts';
 import { parseStartArgs, START_USAGE, UsageError } from '../../host/options.ts';
 import { startHost } from '../../host/server.ts';
 import { startVirtualNode } from '../../sim/udp-node.ts';
+import { errorText } from '../../core/errorText.ts';
 
 /** dist/app of the project this file belongs to (run from dist/node/… or from src/…). */
 export function findAppDir(): string {
@@ -61,7 +62,7 @@ export async function run(args: string[]): Promise<number> {
     const code = (error as NodeJS.ErrnoException).code;
     if (code === 'EADDRINUSE') console.error(`Port ${options.port} is in use; choose another with --port.`);
     else if (code === 'EADDRNOTAVAIL') console.error(`This machine has no address ${options.listen}.`);
-    else console.error(`Could not start the host: ${(error as Error).message}`);
+    else console.error(`Could not start the host: ${errorText(error)}`);
     return 1;
   }
 

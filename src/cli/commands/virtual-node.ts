@@ -7,6 +7,7 @@ import { ConsoleLog } from '../../host/log.ts';
 import { parseUniverse, UsageError } from '../../host/options.ts';
 import { startVirtualNode } from '../../sim/udp-node.ts';
 import { handleVirtualNodeRequest, VIEW_PATH } from '../../sim/view.ts';
+import { errorText } from '../../core/errorText.ts';
 
 const USAGE = `Usage: tervalo-dmx virtual-node [options]
 
@@ -77,7 +78,7 @@ export async function run(args: string[]): Promise<number> {
       input: { protocol, universe: universe ?? 0 },
     });
   } catch (error) {
-    console.error(`Could not listen on udp 127.0.0.1:${port}: ${(error as Error).message}`);
+    console.error(`Could not listen on udp 127.0.0.1:${port}: ${errorText(error)}`);
     return 1;
   }
   const access = new AccessPolicy('127.0.0.1', null);
@@ -101,7 +102,7 @@ export async function run(args: string[]): Promise<number> {
     });
   } catch (error) {
     await running.close();
-    console.error(`Could not listen on http 127.0.0.1:${httpPort}: ${(error as Error).message}`);
+    console.error(`Could not listen on http 127.0.0.1:${httpPort}: ${errorText(error)}`);
     return 1;
   }
   const address = server.address();

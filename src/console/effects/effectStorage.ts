@@ -3,6 +3,7 @@
 import type { Effect } from '../../core/effects/effect.ts';
 import { decodeEffects, encodeEffects, SAVED_EFFECTS_KEY } from '../../core/effects/stored.ts';
 import type { DeveloperLog, PreferenceStore } from '../../platform/types.ts';
+import { errorText } from '../../core/errorText.ts';
 
 /** The stored effects, unreadable entries skipped; null when nothing is stored. */
 export function loadEffects(preferences: PreferenceStore): Effect[] | null {
@@ -19,7 +20,7 @@ export async function saveEffects(
   try {
     return await preferences.setStringList(SAVED_EFFECTS_KEY, encodeEffects(effects));
   } catch (error) {
-    log.log(`Could not save effects: ${error instanceof Error ? error.message : String(error)}`);
+    log.log(`Could not save effects: ${errorText(error)}`);
     return false;
   }
 }

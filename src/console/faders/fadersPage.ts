@@ -8,6 +8,7 @@ import { ShortcutsController } from '../shortcuts/shortcutsController.ts';
 import { Section } from '../shell/sections.ts';
 import type { UIMetrics } from '../shell/uiConfig.ts';
 import { FadersController } from './fadersController.ts';
+import { errorText } from '../../core/errorText.ts';
 
 export class FadersPage implements PageController {
   readonly faders: FadersController;
@@ -80,9 +81,7 @@ export class FadersPage implements PageController {
       await this.shortcuts.loadShortcutsFromPrefs();
       await this.scenes.restoreBank();
     } catch (e) {
-      this.context.platform.log.log(
-        `Could not restore the console state: ${e instanceof Error ? e.message : String(e)}`,
-      );
+      this.context.platform.log.log(`Could not restore the console state: ${errorText(e)}`);
     }
   }
 }

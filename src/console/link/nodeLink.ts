@@ -11,6 +11,7 @@ import {
   type DeveloperLog,
 } from '../../platform/types.ts';
 import { Controller } from '../controller.ts';
+import { errorText } from '../../core/errorText.ts';
 
 export const LinkState = Object.freeze({
   connecting: 'connecting',
@@ -137,7 +138,7 @@ export class NodeLink extends Controller<NodeLinkSnapshot> {
       }
     } catch (e) {
       this.state = LinkState.error;
-      this.errorText = errorMessage(e);
+      this.errorText = errorText(e);
       this.log.log(`UDP bind failed: ${this.errorText}`);
     } finally {
       this.binding = false;
@@ -168,7 +169,7 @@ export class NodeLink extends Controller<NodeLinkSnapshot> {
     try {
       socket.send(bytes, NODE_ADDRESS, NODE_PORT);
     } catch (e) {
-      this.failSend(errorMessage(e));
+      this.failSend(errorText(e));
       return;
     }
     if (bytes === this.frameBuffer) this.framesSent = true;
@@ -226,7 +227,7 @@ export class NodeLink extends Controller<NodeLinkSnapshot> {
       try {
         socket.close();
       } catch (e) {
-        this.log.log(`UDP close failed: ${errorMessage(e)}`);
+        this.log.log(`UDP close failed: ${errorText(e)}`);
       }
     }
   }
@@ -269,9 +270,4 @@ export class NodeLink extends Controller<NodeLinkSnapshot> {
     this.errorText = TAKEN_OVER_TEXT;
     this.rebuild();
   }
-}
-
-function errorMessage(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  return String(e);
 }

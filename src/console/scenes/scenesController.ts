@@ -17,6 +17,7 @@ import type { DeveloperLog, DocumentEntry, DocumentsFolder, PreferenceStore } fr
 import { Controller } from '../controller.ts';
 import type { ConfirmationRequest } from '../dialogs/confirmation.ts';
 import { Waits } from '../waits.ts';
+import { errorText } from '../../core/errorText.ts';
 
 export { BANK_COUNT, SCENES_PER_BANK };
 export const LAST_BANK_KEY = 'last_bank';
@@ -390,8 +391,4 @@ export class ScenesController extends Controller<ScenesSnapshot> {
 
 function sameSet(set: ReadonlySet<number>, list: readonly number[]): boolean {
   return set.size === list.length && list.every((n) => set.has(n));
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }

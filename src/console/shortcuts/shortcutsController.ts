@@ -8,6 +8,7 @@ import { UNIVERSE_SIZE } from '../../core/dmx/datagrams.ts';
 import type { DeveloperLog, PreferenceStore } from '../../platform/types.ts';
 import { Controller } from '../controller.ts';
 import type { ConfirmationRequest } from '../dialogs/confirmation.ts';
+import { errorText } from '../../core/errorText.ts';
 
 export const SHORTCUT_COUNT = 32;
 export const SHORTCUTS_KEY = 'dmx_channel_shortcuts';
@@ -140,7 +141,7 @@ export class ShortcutsController extends Controller<ShortcutsSnapshot> {
   }
 
   private fail(what: string, e: unknown): void {
-    const text = `${what}: ${e instanceof Error ? e.message : String(e)}`;
+    const text = `${what}: ${errorText(e)}`;
     this.host.log.log(text);
     if (this.mounted) this.host.toast(text, true);
   }

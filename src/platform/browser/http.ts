@@ -1,4 +1,6 @@
 // fetch against the host, turning its { error } answers into rejected Errors.
+import { errorText } from '../../core/errorText.ts';
+
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
 export class HostHttp {
@@ -13,9 +15,7 @@ export class HostHttp {
     try {
       response = await this.fetchImpl(`${this.base}${path}`, { credentials: 'same-origin', ...init });
     } catch (error) {
-      throw new Error(`Cannot reach the host: ${error instanceof Error ? error.message : String(error)}`, {
-        cause: error,
-      });
+      throw new Error(`Cannot reach the host: ${errorText(error)}`, { cause: error });
     }
     if (!response.ok) {
       let message = `The host answered ${response.status}`;

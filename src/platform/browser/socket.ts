@@ -2,6 +2,7 @@
 // bind opens it and asks the host to bind its UDP socket; close closes it, which frees the host's.
 import { encodeLinkMessage, readHostLinkMessage, type HostLinkMessage } from '../linkMessages.ts';
 import type { BindOptions, DatagramSocket, DatagramSocketFactory, DatagramTarget } from '../types.ts';
+import { errorText } from '../../core/errorText.ts';
 
 /** What is used of a WebSocket; the browser's and the `ws` package's both fit. */
 export interface WebSocketLike {
@@ -52,7 +53,7 @@ export class HostDatagramSocketFactory implements DatagramSocketFactory {
       try {
         ws = new Ctor(this.options.url ?? defaultLinkUrl());
       } catch (error) {
-        reject(new Error(`Cannot reach the host: ${error instanceof Error ? error.message : String(error)}`));
+        reject(new Error(`Cannot reach the host: ${errorText(error)}`));
         return;
       }
       ws.binaryType = 'arraybuffer';
