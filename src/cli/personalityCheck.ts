@@ -1,5 +1,6 @@
 // What a personality holds that reads by the rules but will not light a fixture the way its author meant.
 
+import { UNIVERSE_SIZE } from '../core/dmx/datagrams.ts';
 import { type Personality, SHUTTER_OPEN_KEY } from '../core/fixtures/personality.ts';
 
 /** Warnings shown for one personality at most; a generated file can hold thousands of doubtful entries. */
@@ -15,7 +16,7 @@ export function personalityWarnings(p: Personality): string[] {
       warnings.push(
         `"${key}" is on channel ${n}: numbers start at 1, so it would write before the start address`,
       );
-    } else if (n > 512) {
+    } else if (n > UNIVERSE_SIZE) {
       warnings.push(`"${key}" is on channel ${n}: past the 512 channels of a universe, it is never written`);
     } else {
       const keys = byChannel.get(n);

@@ -1,6 +1,7 @@
 // The rig file of `tervalo-dmx show`: a JSON list of console fixtures with their personalities embedded,
 // [{ "id", "name", "startAddress", "personality": { "name", "channels", "locate" } }, …].
 import { Fixture, Personality, PersonalityFormatError } from '../core/fixtures/index.ts';
+import { UNIVERSE_SIZE } from '../core/dmx/datagrams.ts';
 import { isJsonObject, jsonInt, readJson, type JsonValue } from '../core/fixtures/json.ts';
 import { personalityWarnings } from './personalityCheck.ts';
 import { errorText } from '../core/errorText.ts';
@@ -45,7 +46,9 @@ export function readRigFile(text: string): RigFileResult {
 function readEntry(entry: JsonValue, n: number, seen: ReadonlySet<string>): Fixture | string {
   if (!isJsonObject(entry)) return 'not an object';
   const start = jsonInt(entry.get('startAddress'));
-  if (start === undefined || start < 1 || start > 512) return '"startAddress" must be an integer 1 to 512';
+  if (start === undefined || start < 1 || start > UNIVERSE_SIZE) {
+    return '"startAddress" must be an integer 1 to 512';
+  }
   const id = entry.get('id') ?? `fixture-${n}`;
   const name = entry.get('name') ?? null;
   if (typeof id !== 'string' || id === '') return '"id" must be a text';
@@ -92,7 +95,7 @@ export function rigWarnings(fixtures: readonly Fixture[]): string[] {
   }
   const first = new Map<string, Fixture>();
   for (const f of fixtures) {
-    if (f.endAddress > 512) {
+    if (f.endAddress > UNIVERSE_SIZE) {
       warnings.push(
         `"${f.id}" (${range(f)}) runs past channel 512: its channels from 513 on are never written`,
       );

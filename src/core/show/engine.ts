@@ -8,6 +8,7 @@
 // is prepared when the rig or the show is set, and the per-frame state lives in reused buffers.
 
 import { FRAME_RATE, roundHalfAway, type AnalysisResult } from '../audio/index.ts';
+import { UNIVERSE_SIZE } from '../dmx/datagrams.ts';
 import { AudioSampler, BeatClock, frameAt } from './clock.ts';
 import { patchFixture, personalityFootprint } from './patch.ts';
 import type { ShowFixture } from './rig.ts';
@@ -30,7 +31,6 @@ import {
   type ShapeInstance,
 } from './types.ts';
 
-const UNIVERSE = 512;
 /** A playback whose dimmer × level is at most this contributes nothing to a fixture. */
 const CUT_LEVEL = 0.002;
 const DEFAULT_PAN_CENTRE = 0.5;
@@ -188,9 +188,9 @@ const DARK: AttrMap = Object.freeze({ dimmer: 0 });
 
 export class ShowEngine {
   /** The output; the same buffer is returned by every render. */
-  readonly frame = new Uint8Array(UNIVERSE);
+  readonly frame = new Uint8Array(UNIVERSE_SIZE);
   /** 1 for every channel that belongs to a rig fixture. */
-  readonly occupied = new Uint8Array(UNIVERSE);
+  readonly occupied = new Uint8Array(UNIVERSE_SIZE);
   readonly beatClock = new BeatClock();
   readonly sampler = new AudioSampler();
   /** Default pan and tilt centre of movements and of the rest position. */
@@ -272,7 +272,7 @@ export class ShowEngine {
     for (const f of rig) {
       const footprint = Math.max(1, personalityFootprint(f.personality));
       for (let ch = f.startAddress; ch < f.startAddress + footprint; ch++) {
-        if (ch >= 1 && ch <= UNIVERSE) this.occupied[ch - 1] = 1;
+        if (ch >= 1 && ch <= UNIVERSE_SIZE) this.occupied[ch - 1] = 1;
       }
     }
     this.slotById = new Map();

@@ -3,11 +3,11 @@
 // engine's master level, writing pan and tilt at 8 or 16 bits and opening the shutter.
 
 import { roundHalfAway } from '../audio/index.ts';
+import { UNIVERSE_SIZE } from '../dmx/datagrams.ts';
 import { componentToByte, SHUTTER_OPEN_KEY, toDmxByte } from '../fixtures/index.ts';
 import type { DmxRange, ShowFixture, ShowPersonality } from './rig.ts';
 import type { AttrMap } from './types.ts';
 
-const UNIVERSE = 512;
 const WHEEL_TOP = 0.999999;
 
 /** Channel numbers of the keys the patch reads (NaN when absent), worked out once per personality. */
@@ -93,7 +93,7 @@ function layoutOf(p: ShowPersonality): Layout {
 /** Writes a byte at base + channel − 1 when that index is inside the universe (never for a NaN channel). */
 function put(frame: Uint8Array, base: number, channel: number, value: number): void {
   const index = base + channel - 1;
-  if (index >= 0 && index < UNIVERSE) frame[index] = value;
+  if (index >= 0 && index < UNIVERSE_SIZE) frame[index] = value;
 }
 
 const clamp01 = (v: number): number => (v < 0 ? 0 : v > 1 ? 1 : v);

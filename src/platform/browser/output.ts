@@ -1,7 +1,6 @@
 // The look the node holds: the last DMX frame the host sent, which a console that loads starts from.
+import { UNIVERSE_SIZE } from '../../core/dmx/datagrams.ts';
 import type { HostHttp } from './http.ts';
-
-const CHANNELS = 512;
 
 /**
  * Channels 1 to 512 of the host's last DMX frame, or null when it has sent none since it started. An
@@ -16,7 +15,7 @@ export async function loadLastOutput(http: HostHttp): Promise<Uint8Array | null>
     return null;
   }
   const { channels } = body;
-  if (!Array.isArray(channels) || channels.length !== CHANNELS) return null;
+  if (!Array.isArray(channels) || channels.length !== UNIVERSE_SIZE) return null;
   if (!channels.every((v) => Number.isInteger(v) && v >= 0 && v <= 255)) return null;
   return Uint8Array.from(channels as number[]);
 }
