@@ -10,7 +10,7 @@
 // - sACN's three stream-terminated packets go out when the host stops.
 // Nothing is sent before the console sends something, so a host that starts does not black out gear.
 import { artDmxPacket, nextArtDmxSequence, writeArtDmx } from '../core/dmx/artnet.ts';
-import { e131Packet, STREAM_TERMINATED, writeE131 } from '../core/dmx/e131.ts';
+import { DEFAULT_SACN_PRIORITY, e131Packet, STREAM_TERMINATED, writeE131 } from '../core/dmx/e131.ts';
 import { NodeProtocol, PROTOCOL_LABELS } from '../core/dmx/protocols.ts';
 import { type DatagramTarget, DMX_BIND_OPTIONS, type NodeTarget } from '../platform/types.ts';
 import { type ChaseState, type NodeClock, SceneChase, systemClock } from '../sim/scene-chase.ts';
@@ -95,7 +95,7 @@ export class StreamOutput implements NodeOutput {
       this.template = e131Packet({
         cid: options.cid,
         sourceName: SOURCE_NAME,
-        priority: 100,
+        priority: DEFAULT_SACN_PRIORITY,
         universe: options.universe,
       });
       this.sequence = 255;

@@ -24,7 +24,6 @@ export const SACN_PORT = 5568;
 export const MIN_SACN_UNIVERSE = 1;
 export const MAX_SACN_UNIVERSE = 63999;
 export const DEFAULT_SACN_PRIORITY = 100;
-export const MAX_SACN_PRIORITY = 200;
 export const CID_LENGTH = 16;
 export const SOURCE_NAME_LENGTH = 64;
 /** A data packet of the whole universe. */
