@@ -3,7 +3,7 @@
 // minute of play. The page is the page's own controller over the browser's native pieces
 // (bench/showPage); the frame cadence at the node is in show-frames.bench.ts.
 import { readFileSync } from 'node:fs';
-import type { StepTimes, SyncReport } from './showPage/entry.ts';
+import type { JobTimes, StepTimes, SyncReport } from './showPage/entry.ts';
 import { TrackFolder } from '../e2e/showTracks.ts';
 import { danceTrack } from '../test/audio/tracks.ts';
 import { withAudioPage } from './audioPage.ts';
@@ -27,10 +27,9 @@ try {
       const runs: StepTimes[] = [];
       for (let i = 0; i < RUNS; i++) {
         const t = await page.evaluate(() =>
-          (window as unknown as { loadTrack: (u: string, n: string) => Promise<StepTimes> }).loadTrack(
-            '/dance.mp3',
-            'dance.mp3',
-          ),
+          (
+            window as unknown as { loadTrack: (u: string, n: string, t: boolean) => Promise<StepTimes> }
+          ).loadTrack('/dance.mp3', 'dance.mp3', true),
         );
         runs.push(t);
         console.log(
@@ -40,6 +39,15 @@ try {
         console.log(
           '   decoder progress: ' + t.decodeProgress.map(([f, at]) => `${f} @${at.toFixed(0)}`).join(', '),
         );
+        const w = t.workerLog ?? [];
+        console.log('   worker: ' + [...w.slice(0, 3), '…', ...w.slice(-5)].join(' '));
+        console.log(
+          '   marks: ' +
+            Object.entries(t.workerMarks ?? {})
+              .sort((a, b) => a[1] - b[1])
+              .map(([k, v]) => `${k} @${v.toFixed(0)}`)
+              .join(', '),
+        );
       }
       const totals = runs
         .slice(1)
@@ -47,6 +55,16 @@ try {
         .sort((a, b) => a - b);
       console.log(
         `show ready after the first load: median ${ms(quantile(totals, 0.5))}, worst ${ms(totals.at(-1)!)} (goal < 1500 ms)`,
+      );
+
+      const jobs = await page.evaluate(() =>
+        (
+          window as unknown as { compareJobs: (u: string, n: string, r: number) => Promise<JobTimes> }
+        ).compareJobs('/dance.mp3', 'dance.mp3', 4),
+      );
+      console.log(
+        'analysis job alone, reading the sample file on a fresh worker, plain / with beat control: ' +
+          jobs.runs.map(([a, b]) => `${a.toFixed(0)} / ${b.toFixed(0)} ms`).join(', '),
       );
 
       const sync = await page.evaluate(

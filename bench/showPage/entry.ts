@@ -10,8 +10,11 @@ import { FakeLifecycle, FakeSocketFactory } from '../../src/console/testing/fake
 import { createAudioChannels } from '../../src/platform/browser/audioChannels.ts';
 import { registerChosenFile } from '../../src/platform/browser/chosenFiles.ts';
 import { createFrameTicks } from '../../src/platform/browser/frameTicks.ts';
-import { opfsSampleFiles } from '../../src/platform/browser/sampleFiles.ts';
-import { BrowserWorkerFactory } from '../../src/platform/browser/workers.ts';
+import { opfsSampleFiles, readSampleFile } from '../../src/platform/browser/sampleFiles.ts';
+import { AudioDecoder } from '../../src/console/audio/decoder.ts';
+import { analyseDecoded } from '../../src/console/audio/analysisJob.ts';
+import { analyseWithBeatControl } from '../../src/console/audio/beatControl.ts';
+import { BrowserWorkerFactory, workerHandle } from '../../src/platform/browser/workers.ts';
 import { systemClock } from '../../src/platform/clock.ts';
 import { MemoryBackgroundService } from '../../src/platform/memory/background.ts';
 import { MemoryDocumentsFolder } from '../../src/platform/memory/documents.ts';
@@ -34,6 +37,8 @@ export interface StepTimes {
   cues: number;
   /** Decoder progress events: [fraction, ms since the file was chosen]. */
   decodeProgress: [number, number][];
+  workerLog?: string[];
+  workerMarks?: Record<string, number>;
 }
 
 export interface SyncReport {
@@ -69,6 +74,7 @@ const marks: Record<string, number> = {};
 
 let progress: [number, number][] = [];
 let started = 0;
+let workerLog: string[] = [];
 
 function timedChannels(inner: ChannelRegistry): ChannelRegistry {
   inner.eventChannel(AUDIO_PROGRESS_CHANNEL).listen((p) => progress.push([p as number, now() - started]));
@@ -91,14 +97,42 @@ function timedChannels(inner: ChannelRegistry): ChannelRegistry {
   };
 }
 
+/** Marks told by the timed worker, in ms since the file was chosen. */
+let workerMarks: Record<string, number> = {};
+new BroadcastChannel('bench-worker-timings').onmessage = ({ data }) => {
+  const { mark, at } = data as { mark: string; at: number };
+  workerMarks[mark] = at - performance.timeOrigin - started;
+};
+/** Whether jobs run on the timed copy of the worker (bench/showPage/timedAnalysisWorker.ts). */
+let timedWorker = false;
+const timedFactory: WorkerFactory = {
+  start: (kind) =>
+    workerHandle(
+      new Worker(new URL('./timedAnalysisWorker.ts', import.meta.url), { type: 'module', name: kind }),
+      kind,
+    ),
+};
+
 function timedWorkers(inner: WorkerFactory): WorkerFactory {
   return {
     start: (kind) => {
-      const handle = inner.start(kind);
+      marks['worker:start'] = now();
+      const handle = (timedWorker ? timedFactory : inner).start(kind);
       handle.onMessage((m) => {
-        if ((m as { stage?: string }).stage === 'done') marks['analysis:end'] ??= now();
+        const stage = (m as { stage?: string }).stage;
+        const p = (m as { progress?: number }).progress;
+        workerLog.push(
+          `${stage}${stage === 'transform' ? '' : ''}${p?.toFixed(2)}@${(now() - started).toFixed(0)}`,
+        );
+        if (stage === 'done') marks['analysis:end'] ??= now();
       });
-      return handle;
+      return {
+        ...handle,
+        post: (message, transfer) => {
+          marks['worker:post'] = now();
+          handle.post(message, transfer);
+        },
+      };
     },
   };
 }
@@ -157,7 +191,9 @@ page.engine.render = (t: number) => {
 };
 
 /** Chooses the track at `url`, then waits for its first show; the time of each step. */
-async function loadTrack(url: string, name: string): Promise<StepTimes> {
+async function loadTrack(url: string, name: string, timed = false): Promise<StepTimes> {
+  timedWorker = timed;
+  workerMarks = {};
   const bytes = await (await fetch(url)).arrayBuffer();
   const file = new File([bytes], name);
   chosen = {
@@ -176,6 +212,7 @@ async function loadTrack(url: string, name: string): Promise<StepTimes> {
     });
   });
   progress = [];
+  workerLog = [];
   started = now();
   await page.pickAndAnalyse();
   const s = page.snapshot();
@@ -190,6 +227,15 @@ async function loadTrack(url: string, name: string): Promise<StepTimes> {
     bpm: s.analysis.bpm,
     cues: s.show.cues.length,
     decodeProgress: progress,
+    workerLog,
+    workerMarks: {
+      ...workerMarks,
+      'worker:start': marks['worker:start'] - started,
+      'worker:post': marks['worker:post'] - started,
+      'decode:end': marks['decodeToMono:end'] - started,
+      'done:received': marks['analysis:end'] - started,
+      ready: ready - started,
+    },
   };
 }
 
@@ -239,5 +285,33 @@ async function beatChoices(): Promise<BeatChoiceTimes> {
   };
 }
 
-Object.assign(window, { loadTrack, playFor, beatChoices });
+export interface JobTimes {
+  /** Per run: [plain job, beat-control job] from the posted path to the result, in ms. */
+  runs: [number, number][];
+}
+
+/**
+ * The analysis job alone, plain and with beat control, on fresh workers from the sample file of one
+ * decoding (once it is written, so that both read the file), alternating.
+ */
+async function compareJobs(url: string, name: string, runs: number): Promise<JobTimes> {
+  const bytes = await (await fetch(url)).arrayBuffer();
+  const decoder = new AudioDecoder(createAudioChannels(), opfsSampleFiles);
+  const decoded = await decoder.decodeToMono(registerChosenFile(new File([bytes], name)));
+  await readSampleFile(decoded.path); // settles once the file is written
+  const workers = new BrowserWorkerFactory();
+  const times: [number, number][] = [];
+  for (let i = 0; i < runs; i++) {
+    let t = now();
+    await analyseDecoded(decoded, () => undefined, workers);
+    const plain = now() - t;
+    t = now();
+    (await analyseWithBeatControl(decoded, () => undefined, workers)).dispose();
+    times.push([plain, now() - t]);
+  }
+  decoded.deleteFile();
+  return { runs: times };
+}
+
+Object.assign(window, { loadTrack, playFor, beatChoices, compareJobs });
 document.body.dataset.ready = 'true';

@@ -107,6 +107,9 @@ describe('ShowPage: loading a track', () => {
     }
     await loading;
     expect(h.state()).toMatchObject({ stage: Stage.failed, errorText: shown, analysis: null, show: null });
+    // The analysis worker starts with the decoding; one worker in all, ended when the decoding fails.
+    expect(h.worker.started).toBe(1);
+    if (step === 'the decoder') expect(h.worker.terminated).toBe(1);
   });
 
   it.for([
@@ -390,5 +393,6 @@ describe('ShowPage: disposal', () => {
     await loading;
     expect(h.deletedFiles).toEqual(['opfs:decoded/1.f32']);
     expect(h.worker.posted).toHaveLength(0);
+    expect([h.worker.started, h.worker.terminated]).toEqual([1, 1]); // the worker started ahead is ended
   });
 });

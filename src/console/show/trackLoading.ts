@@ -7,6 +7,7 @@ import type { WorkerFactory } from '../../platform/types.ts';
 import type { AnalysisProgress } from '../audio/analysisJob.ts';
 import { analyseWithBeatControl, type BeatControl } from '../audio/beatControl.ts';
 import type { AudioDecoder, DecodedAudio } from '../audio/decoder.ts';
+import { WorkerAhead } from '../audio/workerAhead.ts';
 
 /** What the page is told while a track is worked on; each call comes only while the page is mounted. */
 export interface TrackLoadSteps {
@@ -30,6 +31,8 @@ export class TrackLoading {
   private decodedAudio: DecodedAudio | null = null;
   private beatControl: BeatControl | null = null;
   private unsubscribeProgress: (() => void) | null = null;
+  /** The analysis worker, started as decoding starts so that it is ready when the samples are. */
+  private workerAhead: WorkerAhead | null = null;
 
   constructor(
     private readonly decoder: AudioDecoder,
@@ -66,26 +69,39 @@ export class TrackLoading {
     this.unsubscribeProgress = this.decoder.decodeProgress((fraction) => {
       if (decoding && steps.mounted()) steps.decodeProgress(fraction);
     });
+    this.endWorkerAhead();
+    const workers = new WorkerAhead(this.workers, 'analysis');
+    this.workerAhead = workers;
     let decoded: DecodedAudio;
     try {
       decoded = await this.decoder.decodeToMono(path);
+    } catch (error) {
+      this.endWorkerAhead();
+      throw error;
     } finally {
       decoding = false;
       this.cancelProgress();
     }
     if (!steps.mounted()) {
       decoded.deleteFile();
+      this.endWorkerAhead();
       return null;
     }
     this.decodedAudio = decoded;
     steps.decoded(decoded);
-    const beat = await analyseWithBeatControl(
-      decoded,
-      (progress) => {
-        if (steps.mounted()) steps.analysisProgress(progress);
-      },
-      this.workers,
-    );
+    let beat: BeatControl;
+    try {
+      beat = await analyseWithBeatControl(
+        decoded,
+        (progress) => {
+          if (steps.mounted()) steps.analysisProgress(progress);
+        },
+        workers,
+      );
+    } finally {
+      if (this.workerAhead === workers) this.workerAhead = null;
+      workers.dispose(); // nothing left to end once the job took its worker
+    }
     if (!steps.mounted()) {
       beat.dispose();
       return null;
@@ -97,7 +113,13 @@ export class TrackLoading {
   /** For disposal: the subscription cancelled, the sample file deleted, the worker ended. */
   dispose(): void {
     this.cancelProgress();
+    this.endWorkerAhead();
     this.forgetTrack();
+  }
+
+  private endWorkerAhead(): void {
+    this.workerAhead?.dispose();
+    this.workerAhead = null;
   }
 
   private cancelProgress(): void {

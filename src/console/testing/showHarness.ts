@@ -45,11 +45,13 @@ export const settle = (): Promise<void> => new Promise((resolve) => setTimeout(r
 export class ScriptedWorker implements WorkerFactory {
   readonly posted: unknown[] = [];
   private readonly answered: number[] = [];
+  started = 0;
   terminated = 0;
   private readonly listeners = new Set<(m: unknown) => void>();
   private readonly errorListeners = new Set<(m: string) => void>();
 
   start(): WorkerHandle {
+    this.started++;
     return {
       post: (m) => this.posted.push(m),
       onMessage: (l) => (this.listeners.add(l), () => this.listeners.delete(l)),

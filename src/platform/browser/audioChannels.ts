@@ -1,4 +1,4 @@
-// The browser's native side of the audio channels: the decoder (Web Audio at 22050 Hz, mono, written to
+// The browser's native side of the audio channels: the decoder (Web Audio at 22050 Hz, mono, stored in
 // the origin-private file system), its progress events, and a player over an <audio> element.
 
 import { parseBlob } from 'music-metadata';
@@ -11,7 +11,7 @@ import {
 } from '../types.ts';
 import { AUDIO_CHANNEL, AUDIO_PROGRESS_CHANNEL, PLAYER_CHANNEL } from '../channelNames.ts';
 import { resolveChosenFile } from './chosenFiles.ts';
-import { writeSampleFile } from './sampleFiles.ts';
+import { storeSampleFile } from './sampleFiles.ts';
 
 type Args = Readonly<Record<string, unknown>> | undefined;
 type Handler = (method: string, args: Args) => Promise<unknown>;
@@ -48,11 +48,37 @@ async function sourceFormat(file: File): Promise<{ rate: number | null; channels
   }
 }
 
+/**
+ * The mean of the channels, summed into a zeroed float32 accumulator channel by channel, then divided.
+ * Two channels take one pass with the same roundings (the leading 0 turns −0 into 0 as the zeroed sum does).
+ */
+export function downmix(
+  audio: Pick<AudioBuffer, 'length' | 'numberOfChannels' | 'getChannelData'>,
+): Float32Array {
+  const frames = audio.length;
+  const channels = audio.numberOfChannels;
+  const mono = new Float32Array(frames);
+  if (channels === 2) {
+    const left = audio.getChannelData(0);
+    const right = audio.getChannelData(1);
+    for (let i = 0; i < frames; i++) mono[i] = Math.fround(0 + left[i] + right[i]) / 2;
+    return mono;
+  }
+  for (let c = 0; c < channels; c++) {
+    const data = audio.getChannelData(c);
+    for (let i = 0; i < frames; i++) mono[i] += data[i];
+  }
+  if (channels > 1) for (let i = 0; i < frames; i++) mono[i] /= channels;
+  return mono;
+}
+
 async function decodeToMono(args: Args, progress: ProgressEvents): Promise<unknown> {
   const file = chosenFile(args);
   const rate = typeof args?.sampleRate === 'number' ? args.sampleRate : 22050;
   progress.emit(0);
-  const [bytes, format] = await Promise.all([file.arrayBuffer(), sourceFormat(file)]);
+  // The header is read while the audio decodes; only the reply needs it.
+  const format = sourceFormat(file);
+  const bytes = await file.arrayBuffer();
   progress.emit(0.2);
   let audio: AudioBuffer;
   try {
@@ -66,31 +92,20 @@ async function decodeToMono(args: Args, progress: ProgressEvents): Promise<unkno
     );
   }
   progress.emit(0.7);
-  const frames = audio.length;
-  const mono = new Float32Array(frames);
-  const channels = audio.numberOfChannels;
-  for (let c = 0; c < channels; c++) {
-    const data = audio.getChannelData(c);
-    for (let i = 0; i < frames; i++) mono[i] += data[i];
-  }
-  if (channels > 1) for (let i = 0; i < frames; i++) mono[i] /= channels;
+  const mono = downmix(audio);
   progress.emit(0.85);
-  let path: string;
-  try {
-    path = await writeSampleFile(mono);
-  } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
-    throw new PlatformException('storage', `The decoded samples could not be stored: ${reason}`);
-  }
+  // The file is written in the background; the analysis worker gets the samples from memory meanwhile.
+  const path = storeSampleFile(mono);
+  const { rate: headerRate, channels: headerChannels } = await format;
   progress.emit(1);
   return {
     path,
     sampleRate: rate,
-    frames,
+    frames: audio.length,
     durationSec: audio.duration,
     // Whole hertz: the reply carries an int, and some headers give a fractional rate (AIFF at 22254.5 Hz).
-    sourceRate: Math.round(format.rate ?? audio.sampleRate),
-    sourceChannels: format.channels ?? channels,
+    sourceRate: Math.round(headerRate ?? audio.sampleRate),
+    sourceChannels: headerChannels ?? audio.numberOfChannels,
   };
 }
 
