@@ -8,12 +8,36 @@ import { TrackFolder } from '../e2e/showTracks.ts';
 import { danceTrack } from '../test/audio/tracks.ts';
 import { withAudioPage } from './audioPage.ts';
 
-const RUNS = 4;
+const RUNS = Number(process.env.RUNS ?? 4);
 const PLAY_SECONDS = Number(process.env.PLAY_SECONDS ?? 60);
 
 const ms = (v: number) => `${v.toFixed(0)} ms`.padStart(8);
 const quantile = (sorted: number[], q: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+
+/** The steps of one load from its marks (see `StepTimes.marks`); a step without its marks is left out. */
+function steps(m: Record<string, number>): string {
+  const span = (label: string, from: string, to: string) =>
+    m[from] !== undefined && m[to] !== undefined ? `${label} ${(m[to] - m[from]).toFixed(0)}` : null;
+  return (
+    [
+      span('read', 'progress 0', 'progress 0.2'),
+      span('decodeAudioData', 'progress 0.2', 'progress 0.7'),
+      span('mono mix', 'progress 0.7', 'progress 0.85'),
+      span('sample file', 'progress 0.85', 'decodeToMono:end'),
+      span('| worker start', 'worker:start', 'worker:evaluated'),
+      span('job to worker', 'worker:post', 'args:received'),
+      span('samples read', 'read:start', 'read:end'),
+      span('to first progress', 'worker:post', 'transform'),
+      span('frame loop', 'transform', 'tempo'),
+      span('tempo, beats', 'tempo', 'structure'),
+      span('sections, waveform, result', 'structure', 'done:posting'),
+      span('result here', 'done:posting', 'done'),
+    ]
+      .filter((x) => x !== null)
+      .join(', ') + ' ms'
+  );
+}
 
 const tracks = new TrackFolder();
 try {
@@ -34,20 +58,9 @@ try {
         runs.push(t);
         console.log(
           `load ${i + 1}: decode ${ms(t.decodeMs)}, analysis ${ms(t.analysisMs)}, player load ${ms(t.playerLoadMs)} (alongside), ` +
-            `generation ${ms(t.generationMs)} → show ready ${ms(t.totalMs)} (${t.bpm.toFixed(1)} BPM, ${t.cues} cues)`,
+            `generation ${ms(t.generationMs)} → show ready ${ms(t.totalMs)} (${t.bpm.toFixed(1)} BPM, ${t.cues} cues, analysis ${t.hash})`,
         );
-        console.log(
-          '   decoder progress: ' + t.decodeProgress.map(([f, at]) => `${f} @${at.toFixed(0)}`).join(', '),
-        );
-        const w = t.workerLog ?? [];
-        console.log('   worker: ' + [...w.slice(0, 3), '…', ...w.slice(-5)].join(' '));
-        console.log(
-          '   marks: ' +
-            Object.entries(t.workerMarks ?? {})
-              .sort((a, b) => a[1] - b[1])
-              .map(([k, v]) => `${k} @${v.toFixed(0)}`)
-              .join(', '),
-        );
+        console.log(`   ${steps(t.marks)}`);
       }
       const totals = runs
         .slice(1)
@@ -64,7 +77,8 @@ try {
       );
       console.log(
         'analysis job alone, reading the sample file on a fresh worker, plain / with beat control: ' +
-          jobs.runs.map(([a, b]) => `${a.toFixed(0)} / ${b.toFixed(0)} ms`).join(', '),
+          jobs.runs.map(([a, b]) => `${a.toFixed(0)} / ${b.toFixed(0)} ms`).join(', ') +
+          ` (analysis ${jobs.hashes.join(', ')})`,
       );
 
       const sync = await page.evaluate(

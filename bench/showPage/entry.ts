@@ -34,11 +34,15 @@ export interface StepTimes {
   /** From the chosen file to the show ready. */
   totalMs: number;
   bpm: number;
+  /** The analysis's hash (`resultHash`). */
+  hash: string;
   cues: number;
-  /** Decoder progress events: [fraction, ms since the file was chosen]. */
-  decodeProgress: [number, number][];
-  workerLog?: string[];
-  workerMarks?: Record<string, number>;
+  /**
+   * Marks in ms since the file was chosen: the decoder's progress ("progress 0.2" …), the worker's start,
+   * its job posted, the first message of each analysis stage as it arrives here ("transform", "tempo",
+   * "structure", "done"), and, on the timed worker, what it told (`timedAnalysisWorker.ts`).
+   */
+  marks: Record<string, number>;
 }
 
 export interface SyncReport {
@@ -70,14 +74,23 @@ window.Audio = class extends window.Audio {
 };
 
 const now = () => performance.now();
-const marks: Record<string, number> = {};
 
-let progress: [number, number][] = [];
+/** A 32-bit FNV-1a hash of an analysis in its JSON form: equal results give equal hashes. */
+function resultHash(result: { toJson(): unknown }): string {
+  const text = JSON.stringify(result.toJson(), (_k, v: unknown) =>
+    ArrayBuffer.isView(v) ? Array.from(v as Float32Array) : v,
+  );
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+  return (h >>> 0).toString(16).padStart(8, '0');
+}
+/** Times of this load, in ms since the file was chosen (see `StepTimes.marks`). */
+let marks: Record<string, number> = {};
 let started = 0;
-let workerLog: string[] = [];
+const mark = (name: string, at = now()) => (marks[name] ??= at - started);
 
 function timedChannels(inner: ChannelRegistry): ChannelRegistry {
-  inner.eventChannel(AUDIO_PROGRESS_CHANNEL).listen((p) => progress.push([p as number, now() - started]));
+  inner.eventChannel(AUDIO_PROGRESS_CHANNEL).listen((p) => mark(`progress ${p as number}`));
   return {
     eventChannel: (name) => inner.eventChannel(name),
     methodChannel: (name) => {
@@ -85,11 +98,11 @@ function timedChannels(inner: ChannelRegistry): ChannelRegistry {
       return {
         name,
         invokeMethod: async (method, args) => {
-          marks[`${method}:start`] = now();
+          mark(`${method}:start`);
           try {
             return await channel.invokeMethod(method, args);
           } finally {
-            marks[`${method}:end`] = now();
+            mark(`${method}:end`);
           }
         },
       };
@@ -97,11 +110,10 @@ function timedChannels(inner: ChannelRegistry): ChannelRegistry {
   };
 }
 
-/** Marks told by the timed worker, in ms since the file was chosen. */
-let workerMarks: Record<string, number> = {};
+// Marks told by the timed worker, in ms since the epoch.
 new BroadcastChannel('bench-worker-timings').onmessage = ({ data }) => {
-  const { mark, at } = data as { mark: string; at: number };
-  workerMarks[mark] = at - performance.timeOrigin - started;
+  const told = data as { mark: string; at: number };
+  mark(told.mark, told.at - performance.timeOrigin);
 };
 /** Whether jobs run on the timed copy of the worker (bench/showPage/timedAnalysisWorker.ts). */
 let timedWorker = false;
@@ -116,20 +128,16 @@ const timedFactory: WorkerFactory = {
 function timedWorkers(inner: WorkerFactory): WorkerFactory {
   return {
     start: (kind) => {
-      marks['worker:start'] = now();
+      mark('worker:start');
       const handle = (timedWorker ? timedFactory : inner).start(kind);
       handle.onMessage((m) => {
-        const stage = (m as { stage?: string }).stage;
-        const p = (m as { progress?: number }).progress;
-        workerLog.push(
-          `${stage}${stage === 'transform' ? '' : ''}${p?.toFixed(2)}@${(now() - started).toFixed(0)}`,
-        );
-        if (stage === 'done') marks['analysis:end'] ??= now();
+        const stage = (m as { stage?: unknown }).stage;
+        if (typeof stage === 'string') mark(stage);
       });
       return {
         ...handle,
         post: (message, transfer) => {
-          marks['worker:post'] = now();
+          mark('worker:post');
           handle.post(message, transfer);
         },
       };
@@ -193,7 +201,6 @@ page.engine.render = (t: number) => {
 /** Chooses the track at `url`, then waits for its first show; the time of each step. */
 async function loadTrack(url: string, name: string, timed = false): Promise<StepTimes> {
   timedWorker = timed;
-  workerMarks = {};
   const bytes = await (await fetch(url)).arrayBuffer();
   const file = new File([bytes], name);
   chosen = {
@@ -202,7 +209,7 @@ async function loadTrack(url: string, name: string, timed = false): Promise<Step
     size: file.size,
     bytes: async () => new Uint8Array(bytes),
   };
-  for (const key of Object.keys(marks)) delete marks[key];
+  marks = {};
   const shown = new Promise<number>((resolve) => {
     const off = page.subscribe(() => {
       if (page.snapshot().show) {
@@ -211,31 +218,24 @@ async function loadTrack(url: string, name: string, timed = false): Promise<Step
       }
     });
   });
-  progress = [];
-  workerLog = [];
   started = now();
   await page.pickAndAnalyse();
   const s = page.snapshot();
   if (s.stage !== 'ready' || !s.show || !s.analysis) throw new Error(`not ready: ${s.stage} ${s.errorText}`);
   const ready = await shown;
+  mark('ready', ready);
+  await new Promise((r) => setTimeout(r, 50)); // the timed worker's last marks, on their own channel
+  const m = marks;
   return {
-    decodeMs: marks['decodeToMono:end'] - started,
-    analysisMs: marks['analysis:end'] - marks['decodeToMono:end'],
-    playerLoadMs: marks['load:end'] - marks['load:start'],
-    generationMs: ready - Math.max(marks['analysis:end'], marks['load:end']),
-    totalMs: ready - started,
+    decodeMs: m['decodeToMono:end'],
+    analysisMs: m.done - m['decodeToMono:end'],
+    playerLoadMs: m['load:end'] - m['load:start'],
+    generationMs: m.ready - Math.max(m.done, m['load:end']),
+    totalMs: m.ready,
     bpm: s.analysis.bpm,
+    hash: resultHash(s.analysis),
     cues: s.show.cues.length,
-    decodeProgress: progress,
-    workerLog,
-    workerMarks: {
-      ...workerMarks,
-      'worker:start': marks['worker:start'] - started,
-      'worker:post': marks['worker:post'] - started,
-      'decode:end': marks['decodeToMono:end'] - started,
-      'done:received': marks['analysis:end'] - started,
-      ready: ready - started,
-    },
+    marks: m,
   };
 }
 
@@ -288,6 +288,8 @@ async function beatChoices(): Promise<BeatChoiceTimes> {
 export interface JobTimes {
   /** Per run: [plain job, beat-control job] from the posted path to the result, in ms. */
   runs: [number, number][];
+  /** The hash of each job's analysis, plain then with beat control, every run. */
+  hashes: string[];
 }
 
 /**
@@ -301,16 +303,19 @@ async function compareJobs(url: string, name: string, runs: number): Promise<Job
   await readSampleFile(decoded.path); // settles once the file is written
   const workers = new BrowserWorkerFactory();
   const times: [number, number][] = [];
+  const hashes = new Set<string>();
   for (let i = 0; i < runs; i++) {
     let t = now();
-    await analyseDecoded(decoded, () => undefined, workers);
-    const plain = now() - t;
+    const plain = await analyseDecoded(decoded, () => undefined, workers);
+    const plainMs = now() - t;
     t = now();
-    (await analyseWithBeatControl(decoded, () => undefined, workers)).dispose();
-    times.push([plain, now() - t]);
+    const control = await analyseWithBeatControl(decoded, () => undefined, workers);
+    times.push([plainMs, now() - t]);
+    control.dispose();
+    hashes.add(resultHash(plain)).add(resultHash(control.result));
   }
   decoded.deleteFile();
-  return { runs: times };
+  return { runs: times, hashes: [...hashes] };
 }
 
 Object.assign(window, { loadTrack, playFor, beatChoices, compareJobs });
