@@ -15,28 +15,26 @@ const ms = (v: number) => `${v.toFixed(0)} ms`.padStart(8);
 const quantile = (sorted: number[], q: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 
-/** The steps of one load from its marks (see `StepTimes.marks`); a step without its marks is left out. */
+/** The steps of a load: label, then the marks it runs between (see `StepTimes.marks`). */
+const STEPS: readonly (readonly [string, string, string])[] = [
+  ['read', 'progress 0', 'progress 0.2'],
+  ['decodeAudioData', 'progress 0.2', 'progress 0.7'],
+  ['mono mix', 'progress 0.7', 'progress 0.85'],
+  ['sample file', 'progress 0.85', 'decodeToMono:end'],
+  ['| worker start', 'worker:start', 'worker:evaluated'],
+  ['job to worker', 'worker:post', 'args:received'],
+  ['samples read', 'read:start', 'read:end'],
+  ['to first progress', 'worker:post', 'transform'],
+  ['frame loop', 'transform', 'tempo'],
+  ['tempo, beats', 'tempo', 'structure'],
+  ['sections, waveform, result', 'structure', 'done:posting'],
+  ['result here', 'done:posting', 'done'],
+];
+
+/** Each step of one load from its marks; a step without its marks is left out. */
 function steps(m: Record<string, number>): string {
-  const span = (label: string, from: string, to: string) =>
-    m[from] !== undefined && m[to] !== undefined ? `${label} ${(m[to] - m[from]).toFixed(0)}` : null;
-  return (
-    [
-      span('read', 'progress 0', 'progress 0.2'),
-      span('decodeAudioData', 'progress 0.2', 'progress 0.7'),
-      span('mono mix', 'progress 0.7', 'progress 0.85'),
-      span('sample file', 'progress 0.85', 'decodeToMono:end'),
-      span('| worker start', 'worker:start', 'worker:evaluated'),
-      span('job to worker', 'worker:post', 'args:received'),
-      span('samples read', 'read:start', 'read:end'),
-      span('to first progress', 'worker:post', 'transform'),
-      span('frame loop', 'transform', 'tempo'),
-      span('tempo, beats', 'tempo', 'structure'),
-      span('sections, waveform, result', 'structure', 'done:posting'),
-      span('result here', 'done:posting', 'done'),
-    ]
-      .filter((x) => x !== null)
-      .join(', ') + ' ms'
-  );
+  const known = STEPS.filter(([, from, to]) => m[from] !== undefined && m[to] !== undefined);
+  return known.map(([label, from, to]) => `${label} ${(m[to] - m[from]).toFixed(0)}`).join(', ') + ' ms';
 }
 
 const tracks = new TrackFolder();
