@@ -167,6 +167,27 @@ test.describe('FADERS', () => {
     await expect(page.getByRole('button', { name: 'PAGE 38/64, back to the first page' })).toBeVisible();
   });
 
+  test('a press on the prompt’s padding keeps it open; a press beside it cancels', async ({ page, host }) => {
+    const app = new ConsolePage(page);
+    await app.open(host.url);
+    await page.getByRole('button', { name: /^Selected channel 001/ }).click();
+    const dialog = page.getByRole('dialog', { name: 'Go To Channel' });
+    await expect(dialog).toBeVisible();
+    await dialog.evaluate((d) => Promise.all(d.getAnimations().map((a) => a.finished)));
+    const box = (await dialog.boundingBox())!;
+    for (const [x, y] of [
+      [box.x + 4, box.y + 4],
+      [box.x + box.width - 4, box.y + box.height / 2],
+      [box.x + box.width / 2, box.y + box.height - 4],
+    ]) {
+      await page.mouse.click(x, y);
+      await expect(dialog).toBeVisible();
+    }
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height + 10);
+    await expect(dialog).toBeHidden();
+    await expect(page.getByRole('button', { name: /^Selected channel 001/ })).toBeVisible();
+  });
+
   test('BLACKOUT zeroes all 512 channels at the node', async ({ page, host }) => {
     const app = new ConsolePage(page);
     await app.open(host.url);

@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef } from 'react';
 import type { ChannelPrompt } from '../../console/faders/channelPrompt.ts';
 import { useController } from '../hooks/useController.ts';
 import { DialogActions } from '../widgets/DialogActions.tsx';
+import { pressedBackdrop } from '../widgets/backdrop.ts';
 
 /** "Go To Channel": one number field, validated when submitted. A modal dialog: the rest is inert. */
 export function ChannelPromptDialog({ prompt, width }: { prompt: ChannelPrompt; width: number }) {
@@ -29,7 +30,7 @@ export function ChannelPromptDialog({ prompt, width }: { prompt: ChannelPrompt; 
         e.preventDefault();
         prompt.cancel();
       }}
-      onPointerDown={(e) => e.target === e.currentTarget && prompt.cancel()}
+      onPointerDown={(e) => pressedBackdrop(e) && prompt.cancel()}
     >
       {state.open && (
         <>

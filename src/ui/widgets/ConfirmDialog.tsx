@@ -5,6 +5,7 @@ import { useId, useLayoutEffect, useRef } from 'react';
 import type { ConfirmationPrompt } from '../../console/dialogs/confirmation.ts';
 import { useController } from '../hooks/useController.ts';
 import { DialogActions } from './DialogActions.tsx';
+import { pressedBackdrop } from './backdrop.ts';
 import './widgets.css';
 
 export function ConfirmDialog({ prompt, width }: { prompt: ConfirmationPrompt; width: number }) {
@@ -34,7 +35,7 @@ export function ConfirmDialog({ prompt, width }: { prompt: ConfirmationPrompt; w
         e.preventDefault();
         prompt.cancel();
       }}
-      onPointerDown={(e) => e.target === e.currentTarget && prompt.cancel()}
+      onPointerDown={(e) => pressedBackdrop(e) && prompt.cancel()}
     >
       {request && (
         <>

@@ -2,6 +2,7 @@
 // (unless `onDismiss` declines), and its content is rendered only while it is open.
 
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { pressedBackdrop } from './backdrop.ts';
 
 export function ModalDialog({
   open,
@@ -37,7 +38,7 @@ export function ModalDialog({
         e.preventDefault();
         onDismiss();
       }}
-      onPointerDown={(e) => e.target === e.currentTarget && onDismiss()}
+      onPointerDown={(e) => pressedBackdrop(e) && onDismiss()}
     >
       {open && children}
     </dialog>
