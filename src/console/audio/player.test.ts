@@ -162,6 +162,19 @@ describe('ShowPlayer', () => {
     expect([player.playing, time.pendingCount]).toEqual([false, 0]);
   });
 
+  it('is idle after a load that fails, so the last track is not played in its place', async () => {
+    const { channels, player, sent } = setup();
+    await player.load('a');
+    channels.setMethodHandler(PLAYER_CHANNEL, (method) => {
+      if (method === 'load') throw new PlatformException('E', 'unsupported file');
+      return null;
+    });
+    await expect(player.load('b')).rejects.toThrow('unsupported file');
+    expect([player.loaded, player.duration, player.position]).toEqual([false, 0, 0]);
+    await player.play();
+    expect(sent('play')).toHaveLength(0);
+  });
+
   it('releases back to idle, also without a native player', async () => {
     const { channels, player, sent } = setup();
     await player.load('a');

@@ -117,6 +117,9 @@ export class ShowPlayer {
   /** Loads the chosen audio file (not the sample file); the player is then paused at 0. */
   async load(path: string): Promise<void> {
     this.stop();
+    // The native side lets the last track go as it loads the next: until this one loads there is none.
+    this._loaded = false;
+    this._duration = 0;
     const reply = await this.invoke('load', { path });
     const ms = optionalInt(asMap(reply), 'durationMs') ?? 0;
     this._duration = ms / 1000;
