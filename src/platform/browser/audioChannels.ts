@@ -1,7 +1,6 @@
 // The browser's native side of the audio channels: the decoder (Web Audio at 22050 Hz, mono, stored in
 // the origin-private file system), its progress events, and a player over an <audio> element.
 
-import { parseBlob } from 'music-metadata';
 import {
   MissingPluginException,
   PlatformException,
@@ -38,9 +37,13 @@ class ProgressEvents {
   }
 }
 
-/** The source's own sample rate and channel count, from its header. */
+/**
+ * The source's own sample rate and channel count, from its header. The header reader is a chunk of its own,
+ * fetched with the first track, so a console that never opens SHOW does not load it.
+ */
 async function sourceFormat(file: File): Promise<{ rate: number | null; channels: number | null }> {
   try {
+    const { parseBlob } = await import('music-metadata');
     const { format } = await parseBlob(file, { duration: false, skipCovers: true });
     return { rate: format.sampleRate ?? null, channels: format.numberOfChannels ?? null };
   } catch {
