@@ -284,7 +284,7 @@ describe('host access', () => {
     ['::', false],
     ['127.evil.example', false],
     ['localhost.evil.example', false],
-    ['::ffff:192.168.1.20', false],
+    ['::ffff:0.0.0.0', false],
   ])('treats %s as loopback: %s', (address, loopback) => {
     expect(isLoopbackAddress(address)).toBe(loopback);
   });

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { chooseTarget, defaultDataDir, parseStartArgs } from './options.ts';
+import { chooseTarget, DEFAULT_NODE_ADDRESS, defaultDataDir, parseStartArgs } from './options.ts';
 
 describe('start flags', () => {
   it('defaults to loopback, port 8512, the real node and the user data folder', () => {
     expect(parseStartArgs([], { XDG_DATA_HOME: '/xdg' })).toEqual({
       port: 8512,
       listen: '127.0.0.1',
-      node: { address: '192.168.4.1', port: 5005 },
+      node: { address: DEFAULT_NODE_ADDRESS, port: 5005 },
       protocol: 'node',
       universe: null,
       broadcast: false,
@@ -33,7 +33,7 @@ describe('start flags', () => {
   });
 
   it.each([
-    ['--node', '192.168.4.1', '--help'],
+    ['--node', '127.0.0.1', '--help'],
     ['--port', '-h'],
     ['--data', '--help'],
     ['--help', '--node', '127.0.0.1:9', '--virtual-node', '--colour'],
@@ -45,7 +45,7 @@ describe('start flags', () => {
     [['--port', 'x'], /--port needs a port number/],
     [['--port', '70000'], /--port needs a port number/],
     [['--port'], /--port needs a value/],
-    [['--node', '192.168.4.1:'], /HOST\[:PORT\]/],
+    [['--node', '127.0.0.1:'], /HOST\[:PORT\]/],
     [['--node', 'dmx.local:5005'], /IPv4 address/],
     [['--node', '127.0.0.1:0'], /HOST\[:PORT\]/],
     [['--protocol', 'dmx'], /node, artnet or sacn/],
@@ -78,7 +78,7 @@ describe('start flags', () => {
       parseStartArgs(['--protocol=sacn', '--universe', '63999', '--node', '127.0.0.1:7000']),
     ).toMatchObject({ node: { address: '127.0.0.1', port: 7000 }, protocol: 'sacn', universe: 63999 });
     expect(parseStartArgs(['--protocol', 'sacn'])).toMatchObject({
-      node: { address: '192.168.4.1', port: 5568 },
+      node: { address: DEFAULT_NODE_ADDRESS, port: 5568 },
       universe: 1,
     });
     expect(parseStartArgs(['--virtual-node', '--protocol', 'artnet', '--universe', '32767'])).toMatchObject({
@@ -93,18 +93,18 @@ describe('start flags', () => {
       node: { address: '255.255.255.255', port: 6454 },
       broadcast: true,
     });
-    expect(parseStartArgs(['--protocol', 'artnet', '--broadcast', '--node', '10.255.255.255'])).toMatchObject(
-      {
-        node: { address: '10.255.255.255', port: 6454 },
-      },
-    );
+    expect(
+      parseStartArgs(['--protocol', 'artnet', '--broadcast', '--node', '127.255.255.255']),
+    ).toMatchObject({
+      node: { address: '127.255.255.255', port: 6454 },
+    });
     expect(parseStartArgs(['--protocol', 'sacn', '--multicast', '--universe', '300'])).toMatchObject({
       node: { address: '239.255.1.44', port: 5568 },
       broadcast: true,
     });
     expect(chooseTarget('sacn', 1, null, true)).toEqual({ address: '239.255.0.1', port: 5568 });
     // Without the flag the default stays the one node.
-    expect(chooseTarget('artnet', 0, null, false)).toEqual({ address: '192.168.4.1', port: 6454 });
+    expect(chooseTarget('artnet', 0, null, false)).toEqual({ address: DEFAULT_NODE_ADDRESS, port: 6454 });
   });
 
   it.each([

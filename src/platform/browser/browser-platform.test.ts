@@ -34,7 +34,7 @@ describe('browser platform over the host', () => {
     const frame = new Uint8Array(513);
     frame[0] = 68;
     frame[1] = 200;
-    socket.send(frame, '192.168.4.1', 5005);
+    socket.send(frame, '127.0.0.1', 5005);
     frame[1] = 0; // the socket copied the bytes
     expect([...(await receiver.waitFor(1))[0].subarray(0, 2)]).toEqual([68, 200]);
 
@@ -44,19 +44,19 @@ describe('browser platform over the host', () => {
     socket.onSendError((e) => errors.push(e));
     const second = await factory(host).bind(DMX_BIND_OPTIONS);
     await expect.poll(() => takenOver).toEqual(['first']);
-    socket.send(Uint8Array.of(84), '192.168.4.1', 5005); // dropped quietly after a takeover
-    second.send(Uint8Array.of(86, 244, 1), '192.168.4.1', 5005);
+    socket.send(Uint8Array.of(84), '127.0.0.1', 5005); // dropped quietly after a takeover
+    second.send(Uint8Array.of(86, 244, 1), '127.0.0.1', 5005);
     await receiver.waitFor(2);
     expect([...receiver.received[1]]).toEqual([86, 244, 1]);
 
     const secondErrors: string[] = [];
     second.onSendError((e) => secondErrors.push(e));
-    second.send(new Uint8Array(600), '192.168.4.1', 5005);
+    second.send(new Uint8Array(600), '127.0.0.1', 5005);
     await expect.poll(() => secondErrors).toEqual([expect.stringMatching(/600 bytes/)]);
     await host.stop();
     await expect.poll(() => secondErrors).toContain(LINK_LOST);
     expect(errors).toEqual([]); // the taken-over socket does not ask for a rebind
-    expect(() => second.send(Uint8Array.of(84), '192.168.4.1', 5005)).toThrow();
+    expect(() => second.send(Uint8Array.of(84), '127.0.0.1', 5005)).toThrow();
     await expect(factory(host).bind(DMX_BIND_OPTIONS)).rejects.toThrow('Cannot reach the host');
   });
 
@@ -101,7 +101,7 @@ describe('browser platform over the host', () => {
     const socket = await factory(host).bind(DMX_BIND_OPTIONS);
     const frame = new Uint8Array(513);
     frame.set([68, 255, 255, 255, 255]);
-    socket.send(frame, '192.168.4.1', 5005);
+    socket.send(frame, '127.0.0.1', 5005);
     await receiver.waitFor(1);
     await expect
       .poll(async () => (await loadLastOutput(http))?.subarray(0, 5))
@@ -148,11 +148,11 @@ describe('browser socket during a stalled link', () => {
     const socket = await new HostDatagramSocketFactory({ url: 'ws://x', WebSocket: Ctor }).bind(
       DMX_BIND_OPTIONS,
     );
-    socket.send(new Uint8Array(513), '192.168.4.1', 5005);
+    socket.send(new Uint8Array(513), '127.0.0.1', 5005);
     fake.bufferedAmount = MAX_BUFFERED_BYTES + 1;
-    socket.send(new Uint8Array(513), '192.168.4.1', 5005);
+    socket.send(new Uint8Array(513), '127.0.0.1', 5005);
     fake.bufferedAmount = 0;
-    socket.send(new Uint8Array(4), '192.168.4.1', 5005);
+    socket.send(new Uint8Array(4), '127.0.0.1', 5005);
     expect(sent).toEqual([513, 4]);
   });
 });
