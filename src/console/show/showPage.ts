@@ -80,6 +80,12 @@ export class ShowPage extends Controller<ShowPageState> implements PageControlle
   private position = 0;
   private activePlaybacks: readonly Playback[] = [];
   private stageOrder: readonly string[] | null = null;
+  /** The rig in stage order, kept until the rig or the order changes (the snapshot is rebuilt every 100 ms). */
+  private staged: {
+    readonly fixtures: readonly Fixture[];
+    readonly order: readonly string[] | null;
+    readonly list: readonly Fixture[];
+  } | null = null;
   /** A drag of the slider or the timeline holds the displayed position until it is let go. */
   private scrubbing = false;
   private picking = false;
@@ -154,7 +160,7 @@ export class ShowPage extends Controller<ShowPageState> implements PageControlle
         playing: this.player.playing,
         duration: this.player.duration,
       }),
-      stageFixtures: Object.freeze(inStageOrder(this.context.fixtures.fixtures, this.stageOrder)),
+      stageFixtures: this.stageFixtures(),
     });
   }
 
@@ -458,7 +464,7 @@ export class ShowPage extends Controller<ShowPageState> implements PageControlle
 
   /** Moves the fixture at `oldIndex` of the strip; `newIndex` counts the moved tile itself. */
   async reorder(oldIndex: number, newIndex: number): Promise<void> {
-    const shown = inStageOrder(this.context.fixtures.fixtures, this.stageOrder).map((f) => f.id);
+    const shown = this.stageFixtures().map((f) => f.id);
     const order = moveInOrder(shown, oldIndex, newIndex);
     this.stageOrder = Object.freeze(order);
     this.rebuild();
@@ -469,6 +475,16 @@ export class ShowPage extends Controller<ShowPageState> implements PageControlle
     }
     if (!this.mounted) return;
     if (this.analysis && this.context.fixtures.isNotEmpty) await this.generate();
+  }
+
+  /** The patched fixtures left to right on stage. */
+  private stageFixtures(): readonly Fixture[] {
+    const fixtures = this.context.fixtures.fixtures;
+    const order = this.stageOrder;
+    if (this.staged?.fixtures !== fixtures || this.staged.order !== order) {
+      this.staged = { fixtures, order, list: Object.freeze(inStageOrder(fixtures, order)) };
+    }
+    return this.staged.list;
   }
 
   private async loadStageOrder(): Promise<void> {
