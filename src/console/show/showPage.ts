@@ -4,6 +4,7 @@
 
 import { errorText } from '../../core/audio/job.ts';
 import type { AnalysisResult } from '../../core/audio/result.ts';
+import { SAVED_EFFECTS_KEY } from '../../core/effects/stored.ts';
 import type { Fixture } from '../../core/fixtures/fixture.ts';
 import { ShowEngine } from '../../core/show/engine.ts';
 import { ShowIds } from '../../core/show/generator/ids.ts';
@@ -31,7 +32,6 @@ export const NO_BACKGROUND_TEXT =
 const NO_BACKGROUND_MS = 4000;
 /** Play at or after this many seconds before the end starts the track again. */
 const END_SLACK = 0.05;
-const SAVED_EFFECTS_KEY = 'saved_effects';
 
 export interface ShowPageOptions {
   /** The background run guard held while output runs: the console's by default. */
