@@ -37,8 +37,6 @@ export class EffectRunner {
   private starting = false;
   private holding = false;
   private disposed = false;
-  /** Result of the last background request. */
-  backgroundGranted = false;
   /** Resolved fixtures per effect, for the rig version they were resolved against. */
   private readonly resolved = new WeakMap<Effect, { version: number; fixtures: Fixture[] }>();
 
@@ -80,7 +78,6 @@ export class EffectRunner {
     const granted = await this.deps.backgroundRun.acquire();
     this.starting = false;
     if (this.disposed) return this.releaseHold();
-    this.backgroundGranted = granted;
     if (!granted) this.deps.toast(NO_BACKGROUND_MESSAGE);
     this.loop.start();
     this.playing = true;

@@ -55,7 +55,7 @@ export class EffectsPage extends Controller<EffectsSnapshot> implements PageCont
       nextName: () => `Effect ${this.effects.length + 1}`,
     });
     this.unsubscribe = context.fixtures.subscribe(() => this.onFixturesChanged());
-    this.loaded = Promise.all([this.load(), this.prepareBackground()]).then(() => undefined);
+    this.loaded = Promise.all([this.load(), context.backgroundRun.prepare()]).then(() => undefined);
   }
 
   protected buildSnapshot(): EffectsSnapshot {
@@ -141,11 +141,6 @@ export class EffectsPage extends Controller<EffectsSnapshot> implements PageCont
     this.armed = [];
     this.migrateLegacyOrders();
     this.rebuild();
-  }
-
-  private async prepareBackground(): Promise<void> {
-    const granted = await this.context.backgroundRun.prepare();
-    if (this.mounted) this.runner.backgroundGranted = granted;
   }
 
   private onFixturesChanged(): void {

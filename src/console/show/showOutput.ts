@@ -48,10 +48,6 @@ export class ShowOutput {
     return this.loop.running;
   }
 
-  get holdingBackground(): boolean {
-    return this.holding;
-  }
-
   /**
    * Takes the background hold unless it is held already; gives false only when the guard was asked and
    * refused.
