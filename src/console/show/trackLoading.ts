@@ -21,7 +21,6 @@ export interface TrackLoadSteps {
 }
 
 export interface AnalysedTrack {
-  readonly decoded: DecodedAudio;
   readonly beat: BeatControl;
   /** From the start of decoding to the end of the analysis. */
   readonly analysisMs: number;
@@ -39,11 +38,6 @@ export class TrackLoading {
     private readonly workers: WorkerFactory,
     private readonly clock: Clock,
   ) {}
-
-  /** The decoded audio of the current track, once decoding has ended. */
-  get decoded(): DecodedAudio | null {
-    return this.decodedAudio;
-  }
 
   /** Beat control of the current track, once it is analysed. */
   get beat(): BeatControl | null {
@@ -107,7 +101,7 @@ export class TrackLoading {
       return null;
     }
     this.beatControl = beat;
-    return { decoded, beat, analysisMs: this.clock.now() - started };
+    return { beat, analysisMs: this.clock.now() - started };
   }
 
   /** For disposal: the subscription cancelled, the sample file deleted, the worker ended. */
