@@ -1,6 +1,7 @@
 import { memo, useRef, type CSSProperties, type KeyboardEvent, type PointerEvent } from 'react';
 import { AppColors, cssColor, lerpColor, Palette } from '../../console/shell/appColors.ts';
 import { threeDigits } from '../../console/faders/paging.ts';
+import { keyStep } from '../widgets/directPan.ts';
 import { grabOffset, thumbHeight, valueAt } from './faderGeometry.ts';
 import { FaderScale } from './FaderScale.tsx';
 
@@ -19,19 +20,6 @@ interface FaderProps {
   /** The smallest touch target: a press this close to the thumb's centre grabs it. */
   minTarget: number;
   actions: FaderActions;
-}
-
-const KEY_STEPS: Record<string, number> = {
-  ArrowUp: 1,
-  ArrowRight: 1,
-  ArrowDown: -1,
-  ArrowLeft: -1,
-  PageUp: 16,
-  PageDown: -16,
-};
-
-function keyStep(key: string): number {
-  return KEY_STEPS[key] ?? (key === 'Home' ? -255 : key === 'End' ? 255 : 0);
 }
 
 /** One channel's fader card: value readout, track with fill and ticks, thumb, and the CH label. */
