@@ -4,8 +4,8 @@
 import type { EffectEditor } from '../../console/effects/effectEditor.ts';
 import { cssColor } from '../../console/shell/appColors.ts';
 import { Icon } from '../widgets/Icon.tsx';
+import { useLongPress } from '../widgets/useLongPress.ts';
 import { argbToHex } from './colorValues.ts';
-import { usePressAndHold } from './usePressAndHold.ts';
 
 function Swatch({
   editor,
@@ -21,19 +21,20 @@ function Swatch({
   const remove = () => {
     if (removable) editor.removeColor(index);
   };
-  const hold = usePressAndHold(remove);
+  const hold = useLongPress({ onLongPress: remove });
+  // The keyboard removes with Delete, so the long press's own key (and its name) are left out.
   return (
     <button
       type="button"
       className="swatch"
       style={{ background: cssColor(color) }}
       aria-label={`Color ${index + 1} ${argbToHex(color)}`}
-      aria-keyshortcuts={removable ? 'Delete' : undefined}
       onClick={() => editor.pickColor(index)}
+      {...hold.props}
+      aria-keyshortcuts={removable ? 'Delete' : undefined}
       onKeyDown={(e) => {
         if (e.key === 'Delete' || e.key === 'Backspace') remove();
       }}
-      {...hold}
     />
   );
 }
