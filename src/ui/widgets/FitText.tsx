@@ -1,4 +1,5 @@
-// Text on one line, shrunk to fit its box when it is wider (never grown).
+// Text on one line, shrunk to fit its box when it is wider (never grown). It measures only when the box or
+// the text changes size, not on every render: a readout that follows a drag re-renders at every step.
 
 import './widgets.css';
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
@@ -27,10 +28,13 @@ export function FitText({
       text.style.transform = natural > room && natural > 0 ? `scale(${room / natural})` : '';
     };
     fit();
+    // The box resized, or the text did (new text, a font that loaded): the scale a transform gives does not
+    // count as a resize, so fitting never starts itself again.
     const observer = new ResizeObserver(fit);
     observer.observe(box);
+    observer.observe(text);
     return () => observer.disconnect();
-  }, [children]);
+  }, []);
   return (
     <span ref={outer} className={`fit-text ${className ?? ''}`} style={{ ...style, textAlign: align }}>
       <span
