@@ -2,11 +2,14 @@
 // postMessage, told on a broadcast channel by a wrapper around the worker's own module), the tick arriving
 // in the page, the frame handed to the WebSocket, the message read by the host and its datagram sent
 // (bench/hostHops.mjs, preloaded into the host), and the datagram at the node. A tab opened with
-// `openWithHops` records the first three, all in ms since the epoch.
+// `openWithHops` records the first three, all in ms since the epoch. `measureCadence` is a bench's whole run.
 import { spawn } from 'node:child_process';
-import type { TestHost } from '../e2e/harness.ts';
-import type { PlainChromium, PlainTab } from '../e2e/plainChromium.ts';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { percentile, sortedGaps } from '../e2e/effectsRig.ts';
+import { startHost, type TestHost } from '../e2e/harness.ts';
+import { PlainChromium, type PlainTab } from '../e2e/plainChromium.ts';
 
 /** Runs in the page before its own scripts. */
 const HOOKS = `(() => {
@@ -37,8 +40,40 @@ const HOOKS = `(() => {
   };
 })();`;
 
+/**
+ * A host that records its hops, `prepare` (before the page loads), a tab that times its own and `play` in it,
+ * then `seconds` of frames with the tab in view and `seconds` with it hidden (another tab in front), each
+ * window printed hop by hop.
+ */
+export async function measureCadence(
+  seconds: number,
+  prepare: (host: TestHost) => Promise<void>,
+  play: (tab: PlainTab) => Promise<void>,
+): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'tervalo-hops-'));
+  const hopsFile = join(dir, 'host-hops.json');
+  const host = await startHost({ env: hostHopsEnv(hopsFile) });
+  const browser = await PlainChromium.launch();
+  const windows: HopWindow[] = [];
+  try {
+    await prepare(host);
+    const tab = await openWithHops(browser, host.url);
+    await play(tab);
+    windows.push(await measureWindow('visible', host, tab, seconds));
+    await tab.hide();
+    windows.push(await measureWindow('hidden', host, tab, seconds));
+    await tab.show();
+  } finally {
+    await browser.close();
+    await host.stop();
+  }
+  const hostHops = JSON.parse(readFileSync(hopsFile, 'utf8')) as { read: number[]; sent: number[] };
+  rmSync(dir, { recursive: true, force: true });
+  for (const w of windows) for (const line of hostHopLines(hostHops, w)) console.log(line);
+}
+
 /** A tab at `url` whose frame path is timed hop by hop. */
-export async function openWithHops(browser: PlainChromium, url: string): Promise<PlainTab> {
+async function openWithHops(browser: PlainChromium, url: string): Promise<PlainTab> {
   const tab = await browser.open('about:blank');
   await tab.send('Page.enable');
   await tab.send('Page.addScriptToEvaluateOnNewDocument', { source: HOOKS });
@@ -48,22 +83,21 @@ export async function openWithHops(browser: PlainChromium, url: string): Promise
 }
 
 /** Forgets what the tab recorded so far. */
-export async function clearHops(tab: PlainTab): Promise<void> {
+async function clearHops(tab: PlainTab): Promise<void> {
   await tab.evaluate(`(() => { for (const k in window.__hops) window.__hops[k].length = 0; })()`);
 }
 
 const f = (v: number) => v.toFixed(1);
-const gapLine = (times: readonly number[]) => {
-  const g = sortedGaps(times);
-  return `p50 ${f(percentile(g, 50))} p99 ${f(percentile(g, 99))} max ${f(g.at(-1) ?? NaN)}`;
-};
+/** "p50 … p99 … max …" of an ascending list. */
+const spread = (sorted: readonly number[]) =>
+  `p50 ${f(percentile(sorted, 50))} p99 ${f(percentile(sorted, 99))} max ${f(sorted.at(-1) ?? NaN)}`;
 
 /**
  * One line per hop: the gaps between consecutive events there (ms), and how long after the hop before
  * each event came (the node's clock is the host's and the others the browser's, both since the epoch, so
  * the level of the last is rough and its spread is what counts).
  */
-export async function hopLines(
+async function hopLines(
   tab: PlainTab,
   arrivals: readonly number[],
 ): Promise<{ lines: string[]; sends: number[] }> {
@@ -71,10 +105,8 @@ export async function hopLines(
   const line = (label: string, times: readonly number[], before: readonly number[] | null) => {
     const lag = before ? latencies(before, times) : null;
     return (
-      `  ${label.padEnd(19)} ${times.length.toString().padStart(4)}: gaps ${gapLine(times)}` +
-      (lag
-        ? `; after the hop before: p50 ${f(percentile(lag, 50))} p99 ${f(percentile(lag, 99))} max ${f(lag.at(-1) ?? NaN)}`
-        : '')
+      `  ${label.padEnd(19)} ${times.length.toString().padStart(4)}: gaps ${spread(sortedGaps(times))}` +
+      (lag ? `; after the hop before: ${spread(lag)}` : '')
     );
   };
   const lines = [
@@ -90,7 +122,7 @@ export async function hopLines(
  * Records `seconds` of frames at the node with the tab as it is, prints their gaps and each hop, and
  * gives the window for `hostHopLines`.
  */
-export async function measureWindow(
+async function measureWindow(
   label: string,
   host: TestHost,
   tab: PlainTab,
@@ -110,16 +142,14 @@ export async function measureWindow(
   const gaps = sortedGaps(arrivals);
   console.log(
     `${label.padEnd(8)} (${state}): ${frames.length} frames in ${seconds} s = ${f(frames.length / seconds)}/s;` +
-      ` gaps p50 ${f(percentile(gaps, 50))} p99 ${f(percentile(gaps, 99))} max ${f(gaps.at(-1) ?? NaN)} ms` +
+      ` gaps ${spread(gaps)} ms` +
       ` (goal p50 25, p99 < 30, max < 50); the page's own 25 ms timer ran ${f(pageTicks / seconds)}/s`,
   );
   for (const line of lines) console.log(line);
-  const gapsThere = [...reference.gaps].sort((a, b) => a - b);
-  const late = [...reference.late].sort((a, b) => a - b);
+  const sorted = (values: readonly number[]) => [...values].sort((a, b) => a - b);
   console.log(
-    `  machine reference   ${reference.gaps.length.toString().padStart(4)}: gaps p50 ${f(percentile(gapsThere, 50))} ` +
-      `p99 ${f(percentile(gapsThere, 99))} max ${f(gapsThere.at(-1) ?? NaN)}; late p50 ${f(percentile(late, 50))} ` +
-      `p99 ${f(percentile(late, 99))} max ${f(late.at(-1) ?? NaN)} (a drift-free 25 ms timer in a Node process of its own)`,
+    `  machine reference   ${reference.gaps.length.toString().padStart(4)}: gaps ${spread(sorted(reference.gaps))}; ` +
+      `late ${spread(sorted(reference.late))} (a drift-free 25 ms timer in a Node process of its own)`,
   );
   return { label, sends, arrivals };
 }
@@ -151,20 +181,20 @@ function latencies(before: readonly number[], after: readonly number[]): number[
 }
 
 /** What a window of the bench saw: the page's sends and the node's arrivals, in ms since the epoch. */
-export interface HopWindow {
+interface HopWindow {
   readonly label: string;
   readonly sends: readonly number[];
   readonly arrivals: readonly number[];
 }
 
 /** The environment that makes the host record its hops (bench/hostHops.mjs) into `file`. */
-export function hostHopsEnv(file: string): NodeJS.ProcessEnv {
+function hostHopsEnv(file: string): NodeJS.ProcessEnv {
   const preload = new URL('./hostHops.mjs', import.meta.url).pathname;
   return { NODE_OPTIONS: `--import ${preload}`, HOST_HOPS_FILE: file };
 }
 
 /** The page's sends, the host's two hops and the node's arrivals of one window, once the host has stopped. */
-export function hostHopLines(hops: { read: number[]; sent: number[] }, window: HopWindow): string[] {
+function hostHopLines(hops: { read: number[]; sent: number[] }, window: HopWindow): string[] {
   const from = (window.sends[0] ?? 0) - 1;
   const to = (window.arrivals.at(-1) ?? 0) + 1;
   const inside = (times: readonly number[]) => times.filter((t) => t >= from && t <= to);
@@ -173,8 +203,8 @@ export function hostHopLines(hops: { read: number[]; sent: number[] }, window: H
   const line = (label: string, times: readonly number[], before: readonly number[]) => {
     const lag = latencies(before, times);
     return (
-      `  ${label.padEnd(19)} ${times.length.toString().padStart(4)}: gaps ${gapLine(times)}; ` +
-      `after the hop before: p50 ${f(percentile(lag, 50))} p99 ${f(percentile(lag, 99))} max ${f(lag.at(-1) ?? NaN)}`
+      `  ${label.padEnd(19)} ${times.length.toString().padStart(4)}: gaps ${spread(sortedGaps(times))}; ` +
+      `after the hop before: ${spread(lag)}`
     );
   };
   return [

@@ -2,15 +2,11 @@
 // DMX frames as they arrive at the node, with the tab in view and then hidden (another tab in front, the
 // browser throttling the hidden tab's own timers as it does for a user), and the same for each hop of the
 // path (bench/frameHops.ts). The track is a 4-minute MP3.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { TrackFolder } from '../e2e/showTracks.ts';
 import { seedRig } from '../e2e/effectsRig.ts';
-import { startHost } from '../e2e/harness.ts';
-import { PlainChromium, type PlainTab } from '../e2e/plainChromium.ts';
+import type { PlainTab } from '../e2e/plainChromium.ts';
 import { danceTrack } from '../test/audio/tracks.ts';
-import { hostHopLines, hostHopsEnv, measureWindow, openWithHops, type HopWindow } from './frameHops.ts';
+import { measureCadence } from './frameHops.ts';
 
 const SECONDS = Number(process.env.CADENCE_SECONDS ?? 20);
 
@@ -36,30 +32,23 @@ async function chooseTrack(tab: PlainTab, path: string): Promise<void> {
 }
 
 const tracks = new TrackFolder();
-const dir = mkdtempSync(join(tmpdir(), 'tervalo-hops-'));
-const hopsFile = join(dir, 'host-hops.json');
-const host = await startHost({ env: hostHopsEnv(hopsFile) });
-const browser = await PlainChromium.launch();
-const windows: HopWindow[] = [];
+let track = '';
 try {
-  await seedRig(host);
-  const track = tracks.encoded('dance-240', danceTrack(240), 'mp3');
-  const tab = await openWithHops(browser, host.url);
-  await click(tab, 'SHOW');
-  await chooseTrack(tab, track);
-  await tab.waitFor(`document.querySelector('[data-stage]')?.dataset.stage === 'ready'`, 30_000);
-  await tab.waitFor(`/^3 fixtures · /.test(document.querySelector('.show-status')?.textContent ?? '')`);
-  await click(tab, 'Play');
-  await tab.waitFor(`!!${button('Pause')}`);
-  windows.push(await measureWindow('visible', host, tab, SECONDS));
-  await tab.hide();
-  windows.push(await measureWindow('hidden', host, tab, SECONDS));
-  await tab.show();
+  await measureCadence(
+    SECONDS,
+    async (host) => {
+      await seedRig(host);
+      track = tracks.encoded('dance-240', danceTrack(240), 'mp3');
+    },
+    async (tab) => {
+      await click(tab, 'SHOW');
+      await chooseTrack(tab, track);
+      await tab.waitFor(`document.querySelector('[data-stage]')?.dataset.stage === 'ready'`, 30_000);
+      await tab.waitFor(`/^3 fixtures · /.test(document.querySelector('.show-status')?.textContent ?? '')`);
+      await click(tab, 'Play');
+      await tab.waitFor(`!!${button('Pause')}`);
+    },
+  );
 } finally {
-  await browser.close();
-  await host.stop();
   tracks.dispose();
 }
-const hostHops = JSON.parse(readFileSync(hopsFile, 'utf8')) as { read: number[]; sent: number[] };
-rmSync(dir, { recursive: true, force: true });
-for (const w of windows) for (const line of hostHopLines(hostHops, w)) console.log(line);
