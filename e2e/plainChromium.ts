@@ -104,7 +104,8 @@ export class PlainChromium {
       this.child.kill('SIGTERM');
       await exited;
     }
-    await rm(this.profile, { recursive: true, force: true });
+    // Its helper processes may still be writing to the profile for a moment after it exits.
+    await rm(this.profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
 }
 
