@@ -2,11 +2,10 @@
 // worker, <audio> player and frame ticks, with a six-fixture rig. It times each step from a chosen track to
 // the first show, and samples what the engine renders against the audio element's position while playing.
 
-import { Fixture } from '../../src/core/fixtures/fixture.ts';
-import { Personality } from '../../src/core/fixtures/personality.ts';
 import { DMXController } from '../../src/console/shell/dmxController.ts';
 import { ShowPage } from '../../src/console/show/showPage.ts';
 import { FakeLifecycle, FakeSocketFactory } from '../../src/console/testing/fakeSockets.ts';
+import { testRig } from '../../src/console/testing/showHarness.ts';
 import { createAudioChannels } from '../../src/platform/browser/audioChannels.ts';
 import { registerChosenFile } from '../../src/platform/browser/chosenFiles.ts';
 import { createFrameTicks } from '../../src/platform/browser/frameTicks.ts';
@@ -165,28 +164,7 @@ const host = new DMXController(
   [],
 );
 
-const par = new Personality('RGB Par', [
-  ['red', 1],
-  ['green', 2],
-  ['blue', 3],
-  ['dimmer', 4],
-]);
-const head = new Personality('Moving Head', [
-  ['pan', 1],
-  ['tilt', 2],
-  ['dimmer', 3],
-  ['red', 4],
-  ['green', 5],
-  ['blue', 6],
-]);
-host.fixtures.replaceAll([
-  ...[0, 1, 2, 3].map(
-    (i) => new Fixture({ id: `p${i}`, name: `Par ${i + 1}`, personality: par, startAddress: 1 + 4 * i }),
-  ),
-  ...[0, 1].map(
-    (i) => new Fixture({ id: `h${i}`, name: `Head ${i + 1}`, personality: head, startAddress: 101 + 6 * i }),
-  ),
-]);
+host.fixtures.replaceAll(testRig());
 
 let frames = 0;
 const page = new ShowPage({ ...host.context, sendDMX: () => void frames++ });
