@@ -7,9 +7,9 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { percentile, sortedGaps } from '../e2e/effectsRig.ts';
 import { startHost, type TestHost } from '../e2e/harness.ts';
 import { PlainChromium, type PlainTab } from '../e2e/plainChromium.ts';
+import { percentile, sortedGaps } from '../test/stats.ts';
 
 /** Runs in the page before its own scripts. */
 const HOOKS = `(() => {

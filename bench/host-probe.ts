@@ -10,8 +10,6 @@ import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { summarise } from '../test/stats.ts';
 
-export { percentile, summarise } from '../test/stats.ts';
-
 const ROOT = new URL('..', import.meta.url).pathname;
 export const FRAME_INTERVAL_MS = 25;
 

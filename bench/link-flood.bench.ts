@@ -12,8 +12,8 @@ import {
   startConsole,
   startHostProcess,
   startReceiver,
-  summarise,
 } from './host-probe.ts';
+import { summarise } from '../test/stats.ts';
 
 const SECONDS = Number(process.env.FLOOD_SECONDS ?? 4);
 const FLOODS: { name: string; mode: string; rate?: number }[] = [

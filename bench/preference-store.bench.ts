@@ -4,7 +4,8 @@
 import { stat } from 'node:fs/promises';
 import { request } from 'node:http';
 import { join } from 'node:path';
-import { frameReport, startConsole, startHostProcess, startReceiver, summarise } from './host-probe.ts';
+import { summarise } from '../test/stats.ts';
+import { frameReport, startConsole, startHostProcess, startReceiver } from './host-probe.ts';
 
 const VALUES = Number(process.env.BIG_VALUES ?? 32);
 const receiver = await startReceiver();

@@ -6,7 +6,8 @@ import { WebSocket } from 'ws';
 import { readArtDmx } from '../src/core/dmx/artnet.ts';
 import { chasePlayDatagram, chaseStopDatagram, sceneStoreDatagram } from '../src/core/dmx/datagrams.ts';
 import { readE131, STREAM_TERMINATED } from '../src/core/dmx/e131.ts';
-import { startHostProcess, startReceiver, summarise } from './host-probe.ts';
+import { summarise } from '../test/stats.ts';
+import { startHostProcess, startReceiver } from './host-probe.ts';
 
 type Protocol = 'node' | 'artnet' | 'sacn';
 const FRAME_SECONDS = Number(process.env.FRAME_SECONDS ?? 30);

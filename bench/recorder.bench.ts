@@ -4,7 +4,7 @@
 // time the node's HTTP server took to answer a state read sent 20 ms after each page's request.
 import { spawn } from 'node:child_process';
 import { createSocket } from 'node:dgram';
-import { summarise } from './host-probe.ts';
+import { summarise } from '../test/stats.ts';
 
 const FRAMES = 75_000;
 const root = new URL('..', import.meta.url).pathname;

@@ -2,19 +2,11 @@
 // frames a second on the patched rig, keep playing on another page and in a hidden tab, and stay stored.
 import { expect, test, type RecordedDatagram, type TestHost } from './harness.ts';
 import { ConsolePage } from './consolePage.ts';
-import {
-  FIXTURE_IDS,
-  PAR_L,
-  PAR_R,
-  percentile,
-  seedEffects,
-  seedRig,
-  sortedGaps,
-  SPOT,
-} from './effectsRig.ts';
+import { FIXTURE_IDS, PAR_L, PAR_R, seedEffects, seedRig, SPOT } from './effectsRig.ts';
 import { belowFloors } from './floors.ts';
 import { PlainChromium } from './plainChromium.ts';
 import type { Page } from '@playwright/test';
+import { percentile, sortedGaps } from '../test/stats.ts';
 
 /** Channel n's value in a recorded DMX frame (byte n is channel n). */
 const ch = (d: RecordedDatagram, channel: number) => d.bytes[channel];

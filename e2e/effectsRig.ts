@@ -85,12 +85,3 @@ export async function seedEffects(host: TestHost): Promise<void> {
     }),
   ]);
 }
-
-/** The gaps between consecutive arrival times, ms, sorted. */
-export function sortedGaps(times: readonly number[]): number[] {
-  const gaps: number[] = [];
-  for (let i = 1; i < times.length; i++) gaps.push(times[i] - times[i - 1]);
-  return gaps.sort((a, b) => a - b);
-}
-
-export { percentile } from '../test/stats.ts';
