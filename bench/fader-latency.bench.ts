@@ -2,12 +2,10 @@
 // event takes to arrive at the node as a DMX frame, and how evenly frames follow each other.
 import { chromium } from 'playwright-core';
 import { startHost } from '../e2e/harness.ts';
-import { summarise } from '../test/stats.ts';
+import { sortedGaps } from '../test/stats.ts';
+import { DRAGS, dragOnTime, printDragFigures } from './dragLatency.ts';
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const DRAGS = 6;
-const DRAG_MS = 1000;
-const MOVE_EVERY_MS = 8; // a 120 Hz touch screen
 
 interface PointerSample {
   t: number;
@@ -16,8 +14,6 @@ interface PointerSample {
   top: number;
   height: number;
 }
-
-const summary = (values: number[]) => summarise(values, { digits: 2, percentiles: [50, 95, 99], min: true });
 
 const host = await startHost();
 const browser = await chromium.launch({ executablePath: CHROMIUM });
@@ -82,16 +78,7 @@ try {
     const yAt = (f: number) => box.y + 2 + (box.height - 4) * (up ? 1 - f : f);
     await page.mouse.move(x, yAt(0));
     await page.mouse.down();
-    const start = Date.now();
-    const steps = DRAG_MS / MOVE_EVERY_MS;
-    // Moves are queued on time without waiting for each to be handled, as a touch screen sends them.
-    const queued: Promise<void>[] = [];
-    for (let i = 1; i <= steps; i++) {
-      queued.push(page.mouse.move(x, yAt(i / steps)));
-      const wait = start + i * MOVE_EVERY_MS - Date.now();
-      if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-    }
-    await Promise.all(queued);
+    await dragOnTime(page, (f) => [x, yAt(f)]);
     await page.mouse.up();
     await new Promise((r) => setTimeout(r, 150));
     const { samples, sends } = await page.evaluate(() => {
@@ -103,23 +90,17 @@ try {
       w.rafOn = false;
       return { samples: w.pointerSamples.slice(), sends: w.frameSends.slice() };
     });
-    for (let i = 1; i < samples.length; i++) pointerGaps.push(samples[i].t - samples[i - 1].t);
+    pointerGaps.push(...sortedGaps(samples.map((s) => s.t)));
     const frames = (await host.recorder.datagrams({ kind: 'D' })).slice(0, -2); // without the release pair
     console.log(`drag ${run + 1}: ${samples.length} pointer events, ${frames.length} frames`);
-    for (let i = 1; i < frames.length; i++) frameGaps.push(frames[i].at - frames[i - 1].at);
+    frameGaps.push(...sortedGaps(frames.map((f) => f.at)));
     frames.forEach((frame, i) => {
       // The pointer event that sent this frame: the last one the page saw before handing it over.
       const cause = samples.filter((s) => s.t <= sends[i]).at(-1);
       if (cause) latencies.push(frame.at - cause.t);
     });
   }
-  const rafGaps = await page.evaluate(() => (window as unknown as { rafGaps: number[] }).rafGaps);
-
-  console.log(`fader drags: ${DRAGS}, a pointer move asked for every ${MOVE_EVERY_MS} ms`);
-  console.log(`intervals between pointer events as the page saw them: ${summary(pointerGaps)}`);
-  console.log(`pointer event → datagram at the node: ${summary(latencies)}`);
-  console.log(`intervals between DMX frames during a drag: ${summary(frameGaps)}`);
-  console.log(`animation frame intervals during a drag: ${summary(rafGaps)}`);
+  await printDragFigures(page, `fader drags: ${DRAGS}`, { pointerGaps, latencies, frameGaps });
 } finally {
   await browser.close();
   await host.stop();

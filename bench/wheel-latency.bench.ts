@@ -6,12 +6,10 @@ import { seededDataDir } from '../e2e/fixturesConsole.ts';
 import { startHost } from '../e2e/harness.ts';
 import { hsvColor } from '../src/core/fixtures/color.ts';
 import { wheelPick } from '../src/ui/widgets/wheelGeometry.ts';
-import { summarise } from '../test/stats.ts';
+import { sortedGaps } from '../test/stats.ts';
+import { DRAGS, dragOnTime, printDragFigures } from './dragLatency.ts';
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const DRAGS = 6;
-const DRAG_MS = 1000;
-const MOVE_EVERY_MS = 8; // a 120 Hz touch screen
 const RED = 10; // the fixture's red channel; green and blue follow
 
 interface PointerSample {
@@ -19,8 +17,6 @@ interface PointerSample {
   x: number;
   y: number;
 }
-
-const summary = (values: number[]) => summarise(values, { digits: 2, percentiles: [50, 95, 99], min: true });
 
 const dataDir = await seededDataDir(
   ['rgb-dimmer.json'],
@@ -76,19 +72,12 @@ try {
       w.pointerSamples.length = 0;
       w.rafOn = true;
     });
-    const start = Date.now();
-    const steps = DRAG_MS / MOVE_EVERY_MS;
     const direction = run % 2 === 0 ? 1 : -1;
-    // Moves are queued on time without waiting for each to be handled, as a touch screen sends them: one
-    // turn around the wheel, so every move changes the colour.
-    const queued: Promise<void>[] = [];
-    for (let i = 1; i <= steps; i++) {
-      const a = direction * ((2 * Math.PI * i) / steps);
-      queued.push(page.mouse.move(cx + radius * Math.cos(a), cy + radius * Math.sin(a)));
-      const wait = start + i * MOVE_EVERY_MS - Date.now();
-      if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-    }
-    await Promise.all(queued);
+    // One turn around the wheel, so every move changes the colour.
+    await dragOnTime(page, (f) => {
+      const a = direction * 2 * Math.PI * f;
+      return [cx + radius * Math.cos(a), cy + radius * Math.sin(a)];
+    });
     await page.mouse.up();
     await new Promise((r) => setTimeout(r, 150));
     const samples = await page.evaluate(() => {
@@ -96,7 +85,7 @@ try {
       w.rafOn = false;
       return w.pointerSamples.slice();
     });
-    for (let i = 1; i < samples.length; i++) pointerGaps.push(samples[i].t - samples[i - 1].t);
+    pointerGaps.push(...sortedGaps(samples.map((s) => s.t)));
     const colourOf = (s: PointerSample) => {
       const pick = wheelPick(s.x, s.y, box.width);
       if (!pick) return null;
@@ -105,7 +94,7 @@ try {
     };
     const frames = await host.recorder.datagrams({ kind: 'D' });
     console.log(`drag ${run + 1}: ${samples.length} pointer events, ${frames.length} frames`);
-    for (let i = 1; i < frames.length; i++) frameGaps.push(frames[i].at - frames[i - 1].at);
+    frameGaps.push(...sortedGaps(frames.map((f) => f.at)));
     for (const frame of frames) {
       const bytes = `${frame.bytes[RED]},${frame.bytes[RED + 1]},${frame.bytes[RED + 2]}`;
       // The pointer event that set this colour: the last one before the frame arrived.
@@ -114,13 +103,12 @@ try {
       else unmatched++;
     }
   }
-  const rafGaps = await page.evaluate(() => (window as unknown as { rafGaps: number[] }).rafGaps);
-
-  console.log(`colour wheel drags: ${DRAGS} turns, a pointer move asked for every ${MOVE_EVERY_MS} ms`);
-  console.log(`intervals between pointer events as the page saw them: ${summary(pointerGaps)}`);
-  console.log(`pointer event → datagram at the node: ${summary(latencies)} (${unmatched} frames unmatched)`);
-  console.log(`intervals between DMX frames during a drag: ${summary(frameGaps)}`);
-  console.log(`animation frame intervals during a drag: ${summary(rafGaps)}`);
+  await printDragFigures(
+    page,
+    `colour wheel drags: ${DRAGS} turns`,
+    { pointerGaps, latencies, frameGaps },
+    ` (${unmatched} frames unmatched)`,
+  );
 } finally {
   await browser.close();
   await host.stop();
