@@ -18,6 +18,7 @@ import { NodeProtocol, UNIVERSE_RANGES } from '../core/dmx/protocols.ts';
 import type { DatagramTarget, DeveloperLog } from '../platform/types.ts';
 import { FileDocumentsFolder } from '../platform/node/documents.ts';
 import { FilePreferenceStore } from '../platform/node/preferences.ts';
+import { LINK_PATH } from '../platform/linkMessages.ts';
 import type { NodeClock } from '../sim/scene-chase.ts';
 import type { RunningVirtualNode } from '../sim/udp-node.ts';
 import { handleVirtualNodeRequest } from '../sim/view.ts';
@@ -41,7 +42,6 @@ import { serveStatic } from './static-files.ts';
 import { bindUdp, type UdpBinder } from './udp.ts';
 import { errorText } from '../core/errorText.ts';
 
-export const LINK_PATH = '/api/link';
 export const OUTPUT_PATH = '/api/output';
 export const VERSION = '0.1.0';
 

@@ -6,6 +6,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
+import { LINK_PATH } from '../platform/linkMessages.ts';
 import { MemoryLog } from '../platform/memory/log.ts';
 import { type HostOptions, type RunningHost, startHost } from './server.ts';
 
@@ -85,7 +86,7 @@ export async function startTestHost(options: Partial<HostOptions> = {}): Promise
     log,
     dataDir,
     origin,
-    linkUrl: `ws://127.0.0.1:${host.port}/api/link`,
+    linkUrl: `ws://127.0.0.1:${host.port}${LINK_PATH}`,
     stop: () => host.close(),
     async cleanUp() {
       await host.close();

@@ -5,6 +5,9 @@
 import { isNodeProtocol } from '../core/dmx/protocols.ts';
 import type { NodeTarget } from './types.ts';
 
+/** The host's path of the link, where a console opens its WebSocket. */
+export const LINK_PATH = '/api/link';
+
 /** Console to host. */
 export type ConsoleLinkMessage =
   /** (Re)bind: the host binds a new UDP socket for this connection and this console takes over the node. */

@@ -1,5 +1,6 @@
 // The platform of the console in the browser, over the host that served the page.
 import { systemClock } from '../clock.ts';
+import { LINK_PATH } from '../linkMessages.ts';
 import type { Platform } from '../types.ts';
 import { HostDocumentsFolder } from './documents.ts';
 import { type FetchLike, HostHttp } from './http.ts';
@@ -30,7 +31,7 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
     loadLastOutput(http),
   ]);
   const base = options.base ?? '';
-  const linkUrl = base ? `${base.replace(/^http/, 'ws')}/api/link` : undefined;
+  const linkUrl = base ? `${base.replace(/^http/, 'ws')}${LINK_PATH}` : undefined;
   const log = new ConsoleDeveloperLog();
   return {
     sockets: new HostDatagramSocketFactory({ url: linkUrl, WebSocket: options.WebSocket }),

@@ -1,6 +1,6 @@
 // The datagram socket over the host's WebSocket link (/api/link). Each bound socket is one WebSocket:
 // bind opens it and asks the host to bind its UDP socket; close closes it, which frees the host's.
-import { encodeLinkMessage, readHostLinkMessage, type HostLinkMessage } from '../linkMessages.ts';
+import { encodeLinkMessage, LINK_PATH, readHostLinkMessage, type HostLinkMessage } from '../linkMessages.ts';
 import type { BindOptions, DatagramSocket, DatagramSocketFactory, DatagramTarget } from '../types.ts';
 import { errorText } from '../../core/errorText.ts';
 
@@ -38,7 +38,7 @@ export interface HostSocketOptions {
 }
 
 export function defaultLinkUrl(): string {
-  return `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}/api/link`;
+  return `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}${LINK_PATH}`;
 }
 
 export class HostDatagramSocketFactory implements DatagramSocketFactory {
