@@ -17,7 +17,7 @@
 // What a connection may send is bounded (link-guard.ts): excess and faulty messages are dropped,
 // answered at most once a second per kind, and a connection that keeps at it is closed (code 1008).
 import type { WebSocket } from 'ws';
-import type { HostLinkMessage } from '../platform/linkMessages.ts';
+import { encodeLinkMessage, type HostLinkMessage } from '../platform/linkMessages.ts';
 import { DMX_BIND_OPTIONS, type DeveloperLog } from '../platform/types.ts';
 import { DMX_FRAME_LENGTH, DatagramKind, SCENE_STORE_LENGTH } from '../core/dmx/datagrams.ts';
 import { DEFAULT_LINK_LIMITS, type LinkFault, LinkGuard, type LinkLimits } from './link-guard.ts';
@@ -309,7 +309,7 @@ export class ConsoleLink {
   private reply(conn: Connection, message: HostLinkMessage): void {
     if (!conn.open || conn.ws.readyState !== conn.ws.OPEN) return;
     if (conn.ws.bufferedAmount > MAX_REPLY_BACKLOG_BYTES) return;
-    conn.ws.send(JSON.stringify(message), (error) => {
+    conn.ws.send(encodeLinkMessage(message), (error) => {
       // Every reply still queued fails at once when the connection breaks: one line for them all.
       if (error) this.limited.log(`reply ${conn.id}`, `Link ${conn.id}: could not reply: ${error.message}`);
     });
