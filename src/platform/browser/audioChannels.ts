@@ -11,6 +11,7 @@ import {
 import { AUDIO_CHANNEL, AUDIO_PROGRESS_CHANNEL, PLAYER_CHANNEL } from '../channelNames.ts';
 import { resolveChosenFile } from './chosenFiles.ts';
 import { storeSampleFile } from './sampleFiles.ts';
+import { errorText } from '../../core/errorText.ts';
 
 type Args = Readonly<Record<string, unknown>> | undefined;
 type Handler = (method: string, args: Args) => Promise<unknown>;
@@ -134,7 +135,7 @@ class ElementPlayer {
         try {
           await this.audio().play();
         } catch (error) {
-          throw new PlatformException('play_failed', error instanceof Error ? error.message : String(error));
+          throw new PlatformException('play_failed', errorText(error));
         }
         return { positionMs: this.positionMs() };
       case 'pause':

@@ -2,6 +2,7 @@
 
 import { Worker } from 'node:worker_threads';
 import type { WorkerFactory, WorkerHandle, WorkerKind } from '../types.ts';
+import { errorText } from '../../core/errorText.ts';
 
 const ENTRIES: Record<WorkerKind, string> = {
   analysis: 'analysisWorker',
@@ -28,7 +29,7 @@ export class NodeWorkerFactory implements WorkerFactory {
     const reportError = (message: string) => {
       for (const listener of errorListeners) listener(message);
     };
-    worker.on('error', (error) => reportError(error instanceof Error ? error.message : String(error)));
+    worker.on('error', (error) => reportError(errorText(error)));
     worker.on('exit', (code) => {
       ended = true;
       if (code !== 0) reportError(`the ${kind} worker stopped (exit code ${code})`);
