@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { DMX_BIND_OPTIONS } from '../types.ts';
-import { LoopbackReceiver, startTestHost, type TestHost } from '../../host/testing.ts';
+import { HostScope, type TestHost } from '../../host/testing.ts';
 import { HostDocumentsFolder } from './documents.ts';
 import { HostHttp } from './http.ts';
 import { loadLastOutput } from './output.ts';
@@ -14,21 +14,15 @@ import {
   type WebSocketConstructor,
 } from './socket.ts';
 
-let host: TestHost | null = null;
-let receiver: LoopbackReceiver | null = null;
-afterEach(async () => {
-  await host?.cleanUp();
-  receiver?.close();
-  host = receiver = null;
-});
+const scope = new HostScope();
+afterEach(() => scope.close());
 
 const factory = (h: TestHost) =>
   new HostDatagramSocketFactory({ url: h.linkUrl, WebSocket: WebSocket as unknown as WebSocketConstructor });
 
 describe('browser platform over the host', () => {
   it('binds, sends datagrams that arrive as they are, and hears of takeover and a lost host', async () => {
-    receiver = await LoopbackReceiver.start();
-    host = await startTestHost({ target: { address: '127.0.0.1', port: receiver.port } });
+    const { host, receiver } = await scope.startWithReceiver();
     const socket = await factory(host).bind(DMX_BIND_OPTIONS);
     expect(socket.target).toEqual({ address: '127.0.0.1', port: receiver.port });
     const frame = new Uint8Array(513);
@@ -61,14 +55,14 @@ describe('browser platform over the host', () => {
   });
 
   it('reports a bind failure with the host text', async () => {
-    host = await startTestHost({
+    const host = await scope.start({
       bindUdp: () => Promise.reject(new Error('bind EACCES')),
     });
     await expect(factory(host).bind(DMX_BIND_OPTIONS)).rejects.toThrow('bind EACCES');
   });
 
   it('loads preferences at start, writes them through in order, and works the documents folder', async () => {
-    host = await startTestHost();
+    const host = await scope.start();
     const http = new HostHttp(host.origin);
     const prefs = await HostPreferenceStore.load(http);
     await Promise.all([
@@ -94,8 +88,7 @@ describe('browser platform over the host', () => {
   });
 
   it("hands a console that loads the host's last frame, and null for none or a damaged answer", async () => {
-    receiver = await LoopbackReceiver.start();
-    host = await startTestHost({ target: { address: '127.0.0.1', port: receiver.port } });
+    const { host, receiver } = await scope.startWithReceiver();
     const http = new HostHttp(host.origin);
     expect(await loadLastOutput(http)).toBeNull();
     const socket = await factory(host).bind(DMX_BIND_OPTIONS);
