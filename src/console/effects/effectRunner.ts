@@ -37,6 +37,8 @@ export class EffectRunner {
   private starting = false;
   private holding = false;
   private disposed = false;
+  /** The answer of the last background request: prepared with the page, then each PLAY's acquire. */
+  backgroundGranted = false;
   /** Resolved fixtures per effect, for the rig version they were resolved against. */
   private readonly resolved = new WeakMap<Effect, { version: number; fixtures: Fixture[] }>();
 
@@ -78,7 +80,8 @@ export class EffectRunner {
     const granted = await this.deps.backgroundRun.acquire();
     this.starting = false;
     if (this.disposed) return this.releaseHold();
-    if (!granted) this.deps.toast(NO_BACKGROUND_MESSAGE);
+    this.backgroundGranted = granted;
+    if (!this.backgroundGranted) this.deps.toast(NO_BACKGROUND_MESSAGE);
     this.loop.start();
     this.playing = true;
     this.deps.onChange();

@@ -55,7 +55,10 @@ export class EffectsPage extends Controller<EffectsSnapshot> implements PageCont
       nextName: () => `Effect ${this.effects.length + 1}`,
     });
     this.unsubscribe = context.fixtures.subscribe(() => this.onFixturesChanged());
-    this.loaded = Promise.all([this.load(), context.backgroundRun.prepare()]).then(() => undefined);
+    const prepared = context.backgroundRun.prepare().then((granted) => {
+      if (this.mounted) this.runner.backgroundGranted = granted;
+    });
+    this.loaded = Promise.all([this.load(), prepared]).then(() => undefined);
   }
 
   protected buildSnapshot(): EffectsSnapshot {
